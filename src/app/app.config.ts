@@ -1,11 +1,70 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
+import { claimAppLock, LockManagerLike } from './core/app-lock';
+import { APP_SETTINGS, AppSettings, DEFAULT_SETTINGS, loadAppSettings } from './core/app-settings';
+import { BootState } from './core/boot';
+import { IdbBackend } from './core/idb-backend';
+import { DEFAULT_LANG } from './core/language';
+import { LocalStore } from './core/local-store';
+import { LOCAL_STORE } from './core/local-store.token';
+import { authInterceptor } from './core/auth-interceptor';
+
+/**
+ * Before the first screen: read the server addresses, make sure this tab alone owns the local store, and fill the
+ * store from IndexedDB so every later read is immediate.
+ */
+async function startUp(): Promise<void> {
+  const boot = inject(BootState);
+  const settings = inject(APP_SETTINGS);
+  const store = inject(LOCAL_STORE);
+  try {
+    Object.assign(settings, await loadAppSettings());
+  } catch {
+    boot.status = 'config-error';
+    return;
+  }
+  const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
+  if (!(await claimAppLock(locks))) {
+    boot.status = 'open-elsewhere';
+    return;
+  }
+  try {
+    await store.hydrate();
+  } catch {
+    boot.status = 'storage-error';
+    return;
+  }
+  // Unsent receipts live here: ask the browser not to evict them under storage pressure.
+  navigator.storage?.persist?.().catch(() => undefined);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withInterceptors([authInterceptor])),
+    provideTranslateService({ fallbackLang: DEFAULT_LANG, loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }) }),
+    { provide: APP_SETTINGS, useFactory: (): AppSettings => ({ ...DEFAULT_SETTINGS }) },
+    { provide: LOCAL_STORE, useFactory: () => new LocalStore(new IdbBackend()) },
+    provideAppInitializer(startUp),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+  ],
 };

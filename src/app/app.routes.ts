@@ -1,3 +1,52 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from './core/auth.guard';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  {
+    path: '',
+    canActivate: [AuthGuard],
+    children: [
+      { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+      {
+        path: 'tabs',
+        loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
+        children: [
+          { path: '', redirectTo: '/tabs/sales', pathMatch: 'full' },
+          {
+            path: 'history',
+            loadComponent: () =>
+              import('./pages/receipts-history/receipt-report.page').then((m) => m.ReceiptReportPage),
+          },
+          { path: 'sales', loadComponent: () => import('./pages/sales/receipt.page').then((m) => m.ReceiptPage) },
+          {
+            path: 'settings',
+            children: [
+              { path: '', loadComponent: () => import('./core/settings/settings-tab').then((m) => m.SettingsTab) },
+              {
+                path: 'customer',
+                loadComponent: () => import('./pages/networks/customer.page').then((m) => m.CustomerPage),
+              },
+              { path: 'user', loadComponent: () => import('./pages/users/user.page').then((m) => m.UserPage) },
+              { path: 'store', loadComponent: () => import('./pages/stores/store.page').then((m) => m.StorePage) },
+              { path: 'cash', loadComponent: () => import('./pages/cash-points/cash.page').then((m) => m.CashPage) },
+              {
+                path: 'nomenclature',
+                loadComponent: () => import('./pages/products/nomenclature.page').then((m) => m.NomenclaturePage),
+              },
+              {
+                path: 'print',
+                loadComponent: () => import('./pages/printer-settings/print.page').then((m) => m.PrintPage),
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'receipt-detail',
+    loadComponent: () => import('./pages/receipt-detail/receipt-detail.page').then((m) => m.ReceiptDetailPage),
+  },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,31 @@
+import { test as base, BrowserContext, expect } from '@playwright/test';
+import { Backend, freePort, startBackend } from './helpers/servers';
+
+export { expect };
+
+/** Points the app at the given servers by answering its runtime settings file. */
+export async function useServers(context: BrowserContext, serverUrl: string, loyaltyUrl: string): Promise<void> {
+  await context.route('**/assets/config.json', (route) =>
+    route.fulfill({ json: { serverUrl, loyaltyUrl, syncTimeoutMs: 60000 }, headers: { 'cache-control': 'no-store' } }),
+  );
+}
+
+interface Fixtures {
+  /** A fresh back-office and loyalty service with the demo data; the app's settings point at it. */
+  backend: Backend;
+}
+
+export const test = base.extend<Fixtures>({
+  // Unless a test asks for a backend, the app's servers are addresses where nothing listens: offline.
+  context: async ({ context }, use) => {
+    const dead = await freePort();
+    await useServers(context, `http://127.0.0.1:${dead}/`, `http://127.0.0.1:${dead}/`);
+    await use(context);
+  },
+  backend: async ({ context, baseURL }, use) => {
+    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin);
+    await useServers(context, backend.url, backend.loyaltyUrl);
+    await use(backend);
+    await backend.stop();
+  },
+});

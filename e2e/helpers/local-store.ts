@@ -1,0 +1,53 @@
+import { Page } from '@playwright/test';
+
+/**
+ * Writes plain keys straight into the app's local store database, as a previous session would have left them,
+ * then reloads so the app hydrates from them. The page must already have the app open once (the database exists).
+ */
+export async function seedLocalStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(async (pairs) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('pos-local-store');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction('keyval', 'readwrite');
+      for (const [key, value] of Object.entries(pairs)) {
+        tx.objectStore('keyval').put(value, key);
+      }
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+export async function readLocalStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('pos-local-store');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const result = await new Promise<Record<string, string>>((done, fail) => {
+      const tx = db.transaction('keyval', 'readonly');
+      const store = tx.objectStore('keyval');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => done(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+    return result;
+  });
+}
+
+/** A signed-in session of a cashier in one network, as sign-in leaves it. */
+export const SIGNED_IN: Record<string, string> = {
+  token: 'stale-token',
+  currentUser: JSON.stringify({ uuid: 'u-1', name: 'cashier', email: 'cashier@example.com' }),
+  login: '1',
+  customer: JSON.stringify({ uuid: 'c-1', name: 'Shop', phone_code: '+380' }),
+  is_cash_owner: '1',
+};

@@ -1,0 +1,76 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export interface Backend {
+  url: string;
+  loyaltyUrl: string;
+  port: number;
+  loyaltyPort: number;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A development back-office and loyalty service on free ports with a fresh in-memory database. */
+export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Backend> {
+  const port = await freePort();
+  const loyaltyPort = await freePort();
+  const root = resolve(__dirname, '../..');
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+      'server/src/main.ts',
+      '--port', String(port),
+      '--loyalty-port', String(loyaltyPort),
+      '--db', ':memory:',
+      '--seed', seed,
+      '--dev',
+      '--origins', appOrigin,
+      '--uploads', resolve(root, `e2e/.artifacts/uploads-${port}`),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/^ready$/m.test(output)) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    loyaltyUrl: `http://127.0.0.1:${loyaltyPort}/`,
+    port,
+    loyaltyPort,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) {
+          done();
+          return;
+        }
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
