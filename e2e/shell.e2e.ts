@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { t } from './helpers/i18n';
 import { readLocalStore, seedLocalStore, SIGNED_IN } from './helpers/local-store';
 
-const tabLabels = ['receipts_page', 'sale_title', 'settings'].map((key) => t(key));
+const tabLabels = () => ['receipts_page', 'sale_title', 'settings'].map((key) => t(key));
 
 test.describe('start-up and routing', () => {
   test('a first start with an empty store shows the login screen', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('start-up and routing', () => {
       await seedLocalStore(page, { ...SIGNED_IN, is_cash_owner: '0', [role]: '1' });
       await page.goto('/');
       await expect(page).toHaveURL(/\/tabs\/sales$/);
-      await expect(page.locator('ion-tab-button')).toHaveText(tabLabels);
+      await expect(page.locator('ion-tab-button')).toHaveText(tabLabels());
     }
   });
 

@@ -28,7 +28,6 @@ function exec(step) {
   });
 }
 
-// eslint-disable-next-line no-control-regex
 const plain = (text) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
 function count(kind, output) {
