@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.example.till',
+  appName: 'Till',
+  webDir: 'dist/pos/browser',
+  android: {
+    // The development servers speak plain http on loopback; a release build points assets/config.json at https.
+    allowMixedContent: false,
+  },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;
