@@ -1,0 +1,185 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { langOfRequest, type AppOptions, type Ctx } from './context';
+import { ApiError } from './errors';
+import { registerLoyaltyRoutes } from './loyalty/discount';
+import { Outbox } from './mail';
+import { text, type MessageKey } from './messages';
+import { hashToken } from './passwords';
+import { userByTokenHash } from './repositories/users';
+import { registerAccessRoutes } from './routes/access';
+import { registerApiReceiptRoutes } from './routes/api-receipt';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCashRoutes } from './routes/cash';
+import { registerCustomerRoutes } from './routes/customer';
+import { registerDevRoutes } from './routes/dev';
+import { registerNomenclatureRoutes } from './routes/nomenclature';
+import { registerPriceRoutes } from './routes/price';
+import { registerReceiptRoutes } from './routes/receipt';
+import { registerStoreRoutes } from './routes/store';
+import { registerUploadRoutes } from './routes/upload';
+import { registerUserRoutes } from './routes/user';
+
+export type { AppOptions } from './context';
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'];
+
+function baseInstance(logger: boolean | undefined): FastifyInstance {
+  return Fastify({
+    // Request logs would carry the Authorization header: keep it out when logging is on.
+    logger: logger ? { redact: ['req.headers.authorization'] } : false,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    bodyLimit: 4 * 1024 * 1024,
+  });
+}
+
+/** JSON bodies: an empty body is no body (the app sends a JSON content type on GET and DELETE too). */
+function acceptJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8');
+    if (raw.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError(400, 'malformed_json'), undefined);
+    }
+  });
+}
+
+const FASTIFY_CODES: Record<string, MessageKey> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed_json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed_json',
+  FST_REQ_FILE_TOO_LARGE: 'upload_too_large',
+  FST_FILES_LIMIT: 'upload_missing',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'upload_missing',
+};
+
+/** Every refusal as {error} in the caller's language; 401 as {detail}; kelvaro endpoints add ok: false. */
+function handleErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    const lang = langOfRequest(req);
+    let status: number;
+    let message: string;
+    if (err instanceof ApiError) {
+      status = err.status;
+      message = text(lang, err.key, err.params);
+    } else if (err.code && FASTIFY_CODES[err.code]) {
+      status = err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : (err.statusCode ?? 400);
+      message = text(lang, FASTIFY_CODES[err.code]);
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      message = err.message;
+    } else {
+      status = 500;
+      message = 'Internal server error.';
+      process.stderr.write(`${req.method} ${req.routeOptions.url ?? ''}: ${err.stack ?? err.message}\n`);
+    }
+    if (status === 401) {
+      return reply.code(401).send({ detail: message });
+    }
+    const body: Record<string, unknown> = { error: message };
+    if (req.url.startsWith('/kelvaro/')) {
+      body['ok'] = false;
+    }
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const body: Record<string, unknown> = { error: text(langOfRequest(req), 'not_found') };
+    if (req.url.startsWith('/kelvaro/')) {
+      body['ok'] = false;
+    }
+    return reply.code(404).send(body);
+  });
+}
+
+function readToken(header: string | undefined): string | null {
+  const match = /^Token\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/** Builds the back-office server. Nothing listens until the caller says so. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ctx: Ctx = { db: options.db, options, outbox: options.outbox ?? new Outbox() };
+  const uploadsDir = resolve(options.uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const app = baseInstance(options.logger);
+  app.decorateRequest('user', null);
+  acceptJson(app);
+  handleErrors(app);
+  await app.register(cors, {
+    origin: options.origins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 } });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' || req.routeOptions.config?.public || req.is404 || req.url.startsWith('/media/')) {
+      return;
+    }
+    const token = readToken(req.headers.authorization);
+    if (!token) {
+      throw new ApiError(401, 'not_authenticated');
+    }
+    const user = userByTokenHash(ctx.db, hashToken(token));
+    if (!user) {
+      throw new ApiError(401, 'invalid_token');
+    }
+    req.user = user;
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerAccessRoutes(app, ctx);
+  registerStoreRoutes(app, ctx);
+  registerCashRoutes(app, ctx);
+  registerNomenclatureRoutes(app, ctx);
+  registerPriceRoutes(app, ctx);
+  registerReceiptRoutes(app, ctx);
+  registerApiReceiptRoutes(app, ctx);
+  registerUploadRoutes(app, ctx, uploadsDir);
+  if (options.dev) {
+    registerDevRoutes(app, ctx);
+  }
+  return app;
+}
+
+export interface LoyaltyOptions {
+  db: AppOptions['db'];
+  origins: string[];
+  logger?: boolean;
+}
+
+/** Builds the loyalty service: its own instance and port, no sign-in token. */
+export async function buildLoyalty(options: LoyaltyOptions): Promise<FastifyInstance> {
+  const app = baseInstance(options.logger);
+  await app.register(cors, {
+    origin: options.origins,
+    methods: ['POST', 'OPTIONS'],
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
+  });
+  registerLoyaltyRoutes(app, options.db);
+  return app;
+}

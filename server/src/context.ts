@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { ApiError } from './errors';
+import type { Outbox } from './mail';
+import { langOf, type Lang } from './messages';
+import type { HashCost } from './passwords';
+import type { UserRow } from './repositories/users';
+
+export interface AppOptions {
+  db: Db;
+  /** Folder of uploaded pictures, served under /media/. */
+  uploadsDir: string;
+  /** Absolute base of the URLs handed out for uploads, ending in "/". */
+  publicUrl: string;
+  /** Origins allowed to call from a browser (CORS). */
+  origins: string[];
+  /** Development mode: GET /dev/outbox answers. */
+  dev?: boolean;
+  outbox?: Outbox;
+  hashCost?: HashCost;
+  logger?: boolean;
+}
+
+export interface Ctx {
+  db: Db;
+  options: AppOptions;
+  outbox: Outbox;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a sign-in token. */
+    public?: boolean;
+  }
+}
+
+export const langOfRequest = (req: FastifyRequest): Lang => langOf(req.headers['accept-language']);
+
+/** The signed-in user; the auth hook has already refused requests without one. */
+export function callerOf(req: FastifyRequest): UserRow {
+  if (!req.user) {
+    throw new ApiError(401, 'not_authenticated');
+  }
+  return req.user;
+}
+
+export function uuidParam(req: FastifyRequest): string {
+  const params = req.params as { uuid?: string };
+  return params.uuid ?? '';
+}

@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp, buildLoyalty } from './app';
+import { isEmpty, openDatabase } from './db';
+import { Outbox } from './mail';
+import { DEFAULT_DEMO_PASSWORD, demoUsers } from './seeds/demo-facts';
+import { parseSeed, runSeed } from './seeds';
+
+const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:8100',
+  'http://localhost:8100',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+const HELP = `Development back-office server and loyalty service.
+
+Usage: npm run server -- [options]
+
+  --port <n>             back-office port (default 8000)
+  --loyalty-port <n>     loyalty service port (default 8001)
+  --db <file|:memory:>   SQLite database (default data/dev.sqlite); a file is seeded only while it is empty
+  --seed <demo|none|large:N>  data for a new database (default demo)
+  --uploads <dir>        folder of uploaded pictures (default server/data/uploads)
+  --origins <list>       comma-separated origins allowed by CORS
+                         (default ${DEFAULT_ORIGINS.join(',')})
+  --demo-password <pw>   password of the demo accounts (default ${DEFAULT_DEMO_PASSWORD}, or env DEMO_PASSWORD)
+  --public-url <url>     absolute base of picture URLs (default http://127.0.0.1:<port>/)
+  --host <host>          address to listen on (default 127.0.0.1)
+  --dev                  development mode: GET /dev/outbox lists mails, mails are printed
+  --help                 this text
+`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${HELP}`);
+  process.exit(2);
+}
+
+function port(value: string | undefined, fallback: number, flag: string): number {
+  if (value === undefined) {
+    return fallback;
+  }
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    fail(`${flag} must be a port number`);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        'loyalty-port': { type: 'string' },
+        db: { type: 'string' },
+        seed: { type: 'string' },
+        uploads: { type: 'string' },
+        origins: { type: 'string' },
+        'demo-password': { type: 'string' },
+        'public-url': { type: 'string' },
+        host: { type: 'string' },
+        dev: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    fail((e as Error).message);
+  }
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const host = values.host ?? '127.0.0.1';
+  const mainPort = port(values.port, 8000, '--port');
+  const loyaltyPort = port(values['loyalty-port'], 8001, '--loyalty-port');
+  const seed = parseSeed(values.seed ?? 'demo') ?? fail('--seed must be demo, none or large:N');
+  const dbFile = values.db ?? 'data/dev.sqlite';
+  const uploadsDir = resolve(values.uploads ?? 'server/data/uploads');
+  const origins = (values.origins ?? DEFAULT_ORIGINS.join(','))
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  const password = values['demo-password'] ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
+  let publicUrl = values['public-url'] ?? `http://${host.includes(':') ? `[${host}]` : host}:${mainPort}/`;
+  if (!publicUrl.endsWith('/')) {
+    publicUrl += '/';
+  }
+  const dev = values.dev ?? false;
+
+  if (dbFile !== ':memory:') {
+    mkdirSync(dirname(resolve(dbFile)), { recursive: true });
+  }
+  const db = openDatabase(dbFile);
+  if (isEmpty(db)) {
+    await runSeed(db, seed, { password, uploadsDir, publicUrl });
+  }
+
+  // Mails carry passwords: they are printed only in development mode.
+  const outbox = new Outbox(dev ? (line) => process.stderr.write(`${line}\n`) : undefined);
+  const app = await buildApp({ db, uploadsDir, publicUrl, origins, dev, outbox });
+  const loyalty = await buildLoyalty({ db, origins });
+  await app.listen({ port: mainPort, host });
+  await loyalty.listen({ port: loyaltyPort, host });
+
+  const appAddress = app.server.address();
+  const loyaltyAddress = loyalty.server.address();
+  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
+  process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
+  if (seed.kind !== 'none') {
+    process.stderr.write(
+      `demo accounts (password ${password}): ${Object.values(demoUsers)
+        .map((u) => u.email)
+        .join(', ')}\n`,
+    );
+  }
+  process.stdout.write('ready\n');
+
+  const stop = async () => {
+    await Promise.allSettled([app.close(), loyalty.close()]);
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${(e as Error).stack ?? String(e)}\n`);
+  process.exit(1);
+});

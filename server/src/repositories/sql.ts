@@ -1,0 +1,34 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+
+const cache = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement, prepared once per database and SQL text. */
+export function stmt(db: Db, sql: string): Statement {
+  let map = cache.get(db);
+  if (!map) {
+    map = new Map();
+    cache.set(db, map);
+  }
+  let prepared = map.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    map.set(sql, prepared);
+  }
+  return prepared;
+}
+
+/** `column IN (…)` over a list bound as one JSON parameter, however long the list. */
+export const inJson = (column: string): string => `${column} IN (SELECT value FROM json_each(?))`;
+
+export const bool = (value: number | null | undefined): boolean => value === 1;
+
+/** Rounds money to cents, away from zero at exact halves. */
+export function round2(value: number): number {
+  const scaled = Math.abs(value) * 100;
+  const rounded = Math.round(scaled + Number.EPSILON * scaled) / 100;
+  return value < 0 ? -rounded : rounded;
+}
+
+/** Networks in which the user holds any role. */
+export const MY_NETWORKS = 'SELECT customer_uuid FROM accesses WHERE user_uuid = ?';

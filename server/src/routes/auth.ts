@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf, langOfRequest, type Ctx } from '../context';
+import { ApiError, badRequest, notFound } from '../errors';
+import { asBody } from '../input';
+import { text } from '../messages';
+import {
+  hashPassword,
+  hashToken,
+  isEmail,
+  isStrongPassword,
+  newToken,
+  normaliseEmail,
+  randomPassword,
+  verifyPassword,
+} from '../passwords';
+import {
+  findUserByEmail,
+  insertUser,
+  promotePending,
+  saveToken,
+  setPending,
+  userRecord,
+  type UserRow,
+} from '../repositories/users';
+
+const PENDING_MS = 60 * 60 * 1000;
+const NAME = /^[A-Za-z0-9_]{2,32}$/;
+
+function issueToken(ctx: Ctx, user: UserRow): { token: string } {
+  const token = newToken();
+  saveToken(ctx.db, user.uuid, hashToken(token));
+  return { token };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Wrong credentials answer 400, not 401: the app treats 401 as an expired sign-in.
+  app.post('/api-token-auth', { config: { public: true } }, async (req) => {
+    const body = asBody(req.body);
+    const { username, password } = body;
+    if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
+      throw badRequest('credentials_required');
+    }
+    const user = findUserByEmail(ctx.db, username);
+    // Hash even for an unknown e-mail so that the answer time does not tell which accounts exist.
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !ok) {
+      throw badRequest('wrong_credentials');
+    }
+    return issueToken(ctx, user);
+  });
+
+  app.post('/kelvaro/sign-in', { config: { public: true } }, async (req) => {
+    const body = asBody(req.body);
+    const { email, password, name } = body;
+    if (!isEmail(email)) {
+      throw badRequest('bad_email');
+    }
+    if (typeof name !== 'string' || !NAME.test(name)) {
+      throw badRequest('bad_name');
+    }
+    if (!isStrongPassword(password)) {
+      throw badRequest('bad_password');
+    }
+    if (findUserByEmail(ctx.db, email)) {
+      throw new ApiError(409, 'email_taken');
+    }
+    const passwordHash = await hashPassword(password, ctx.options.hashCost);
+    // A second registration may have won the race while the hash was computed.
+    if (findUserByEmail(ctx.db, email)) {
+      throw new ApiError(409, 'email_taken');
+    }
+    insertUser(ctx.db, { name, email: normaliseEmail(email), passwordHash });
+    return { ok: true };
+  });
+
+  app.post('/kelvaro/break-password', { config: { public: true } }, async (req) => {
+    const body = asBody(req.body);
+    const lang = langOfRequest(req);
+    const { username, password } = body;
+    if (typeof username !== 'string' || username === '') {
+      throw badRequest('field_required', { field: 'username' });
+    }
+    const user = findUserByEmail(ctx.db, username);
+    if (password === undefined || password === null || password === '') {
+      if (!user) {
+        throw badRequest('restore_unknown_email');
+      }
+      const fresh = randomPassword();
+      const expires = new Date(Date.now() + PENDING_MS).toISOString();
+      setPending(ctx.db, user.uuid, await hashPassword(fresh, ctx.options.hashCost), expires);
+      ctx.outbox.send({
+        to: user.email,
+        subject: text(lang, 'restore_mail_subject'),
+        text: text(lang, 'restore_mail_text', { password: fresh }),
+        password: fresh,
+      });
+      return { ok: true };
+    }
+    if (typeof password !== 'string') {
+      throw badRequest('restore_wrong_password');
+    }
+    const pendingValid =
+      user !== undefined &&
+      user.pending_hash !== null &&
+      user.pending_expires !== null &&
+      user.pending_expires > new Date().toISOString();
+    const ok = await verifyPassword(password, pendingValid ? user.pending_hash : DUMMY_HASH);
+    if (!user || !pendingValid || !ok) {
+      throw badRequest('restore_wrong_password');
+    }
+    promotePending(ctx.db, user.uuid);
+    return issueToken(ctx, user);
+  });
+
+  app.post('/kelvaro/find-user', async (req) => {
+    callerOf(req);
+    const body = asBody(req.body);
+    const { username } = body;
+    if (typeof username !== 'string' || username === '') {
+      throw badRequest('field_required', { field: 'username' });
+    }
+    const user = findUserByEmail(ctx.db, username);
+    if (!user) {
+      throw notFound('user_not_found');
+    }
+    return { ok: true, data: userRecord(user) };
+  });
+}
+
+// A hash of nothing anybody knows, verified against when the account is unknown.
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
