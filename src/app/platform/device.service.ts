@@ -5,6 +5,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
+import { locksPortrait } from './orientation';
 
 /** Device services behind one small adapter; on the web every native step is skipped. */
 @Injectable({ providedIn: 'root' })
@@ -32,9 +33,8 @@ export class DeviceService {
     if (!this.isNative) {
       return;
     }
-    const free = this.platform.is('tablet') || this.platform.is('desktop') || this.platform.is('mobileweb');
     // Each plugin may be missing on a device: one failing step must not stop the others.
-    if (!free) {
+    if (locksPortrait((kind) => this.platform.is(kind))) {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined);
     }
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
