@@ -10,7 +10,7 @@ import { DeviceService } from './platform/device.service';
 const BOOT_MESSAGES = {
   'open-elsewhere': 'app_open_elsewhere',
   'config-error': 'config_error',
-  'storage-error': 'storage_error',
+  'storage-error': 'storage_unavailable',
 } as const;
 
 @Component({

@@ -70,6 +70,7 @@ const APP_KEYS = [
   'flip_camera',
   'storage_error',
   'storage_recovered',
+  'storage_unavailable',
   'sync_in_progress',
   'torch',
 ];
