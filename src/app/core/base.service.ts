@@ -1,6 +1,24 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { ApiClient, ApiRequest, getError, Translate } from './api-client';
+import { APP_SETTINGS } from './app-settings';
+import { dateToStringPretty, getDateISO, getMonth, getNextDateISO } from './dates';
+import { IonicUi } from './ionic-ui';
 import { LOCAL_STORE } from './local-store.token';
+import { LoyaltyClient } from './loyalty';
+import { getAmounts, PricedLine, toFixed } from './money';
+import { NetworkRef, NetworkSwitch } from './network-switch';
+import { validatePhone } from './phone';
+import { Receipt, ReceiptData, ReceiptQueue } from './receipt-queue';
+import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
+import { getPrice, getSearch, ReferenceCache } from './reference-cache';
 import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
+import { DocumentLike, ScreenOps } from './screen-ops';
+import { DEFAULT_TOAST_MS } from './ui-port';
 
 /**
  * The facade every screen receives. It owns no logic: each operation delegates to the core module that owns it.
@@ -8,6 +26,11 @@ import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
 @Injectable({ providedIn: 'root' })
 export class BaseService {
   readonly store = inject(LOCAL_STORE);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly http = inject(HttpClient);
+  private readonly translation = inject(TranslateService);
+  private readonly ui = inject(IonicUi);
+  private readonly router = inject(Router);
 
   // Role booleans, false until refreshAccess runs; screens read these, never the flag keys.
   root = false;
@@ -16,18 +39,78 @@ export class BaseService {
   cashOwner = false;
   courier = false;
 
+  private readonly translate: Translate = (key, params) => String(this.translation.instant(key, params));
+
+  private readonly api = new ApiClient({
+    transport: (request: ApiRequest) => this.http.request(request.method, request.url, { body: request.body }),
+    serverUrl: () => this.settings.serverUrl,
+  });
+
+  private readonly cache = new ReferenceCache({
+    store: this.store,
+    get: (path, query, suffix, silent) => this.api.get(path, query, suffix, silent),
+    refreshAccess: () => this.refreshAccess(),
+  });
+
+  private readonly queue = new ReceiptQueue({
+    store: this.store,
+    post: (path, body, suffix, base) => this.api.post(path, body, suffix, base),
+    serverUrl: () => this.settings.serverUrl,
+    syncTimeoutMs: () => this.settings.syncTimeoutMs,
+    toast: (message, options) => void this.ui.toast(message, options).catch(() => undefined),
+    translate: this.translate,
+  });
+
+  private readonly network = new NetworkSwitch({
+    store: this.store,
+    cache: this.cache,
+    confirm: (options) => this.ui.confirm(options),
+    translate: this.translate,
+    navigate: (path) => void this.router.navigate([path]),
+    refreshAccess: () => this.refreshAccess(),
+  });
+
+  private readonly loyalty = new LoyaltyClient({
+    post: (path, body, suffix, base) => this.api.post(path, body, suffix, base),
+    loyaltyUrl: () => this.settings.loyaltyUrl,
+    phoneCode: () => this.getCustomer<Customer>()?.phone_code,
+    toast: (message) => this.sendToast(message),
+    translate: this.translate,
+  });
+
+  // Ionic renders its inputs in the light DOM, so plain element lookups reach them.
+  private readonly screen = new ScreenOps(inject(DOCUMENT) as unknown as DocumentLike);
+
+  constructor() {
+    this.store.onWriteFailed = () => this.sendToast(this.translate('storage_error'));
+  }
+
+  /** The server base URL; every server path is relative to it. */
+  get rootUrl(): string {
+    return this.settings.serverUrl;
+  }
+
   // --- local store and roles ---
 
-  getCurrentUser<T = Record<string, unknown>>(): T | undefined {
+  getCurrentUser<T = User>(): T | undefined {
     return this.store.getJSON<T>('currentUser') ?? undefined;
   }
 
-  getCustomer<T = Record<string, unknown>>(): T | undefined {
+  getCustomer<T = Customer>(): T | undefined {
     return this.store.getJSON<T>('customer') ?? undefined;
   }
 
   isLogged(): boolean {
     return this.store.getItem('login') === '1';
+  }
+
+  /** True when a network is chosen; otherwise tells the user to choose one. */
+  isCustomer(): boolean {
+    if (this.getCustomer()) {
+      return true;
+    }
+    this.sendToast(this.translate('choose_customer'));
+    return false;
   }
 
   isAccess(flags: readonly string[]): boolean {
@@ -56,5 +139,176 @@ export class BaseService {
 
   refreshAccess(): void {
     Object.assign(this, roleBooleans(this.store));
+  }
+
+  // --- requests and messages ---
+
+  get<T = unknown>(path: string, query = '', suffix = '/', silent = false): Observable<T> {
+    return this.api.get(path, query, suffix, silent) as Observable<T>;
+  }
+
+  post<T = unknown>(path: string, body: unknown, suffix = '/', base?: string): Observable<T> {
+    return this.api.post(path, body, suffix, base) as Observable<T>;
+  }
+
+  patch<T = unknown>(path: string, body: object, id: string, edited?: unknown): Observable<T> {
+    return this.api.patch(path, body, id, edited) as Observable<T>;
+  }
+
+  delete<T = unknown>(path: string, id: string): Observable<T> {
+    return this.api.delete(path, id) as Observable<T>;
+  }
+
+  uploadFile<T = unknown>(file: Blob, fileName?: string): Observable<T> {
+    return this.api.uploadFile(file, fileName) as Observable<T>;
+  }
+
+  getError(value: unknown): string | null {
+    return getError(value, this.translate);
+  }
+
+  sendToast(message: string | null | undefined, duration = DEFAULT_TOAST_MS): void {
+    this.ui.toast(message ?? '', { duration }).catch(() => undefined);
+  }
+
+  // --- reference caches, network switch ---
+
+  getCustomers<T = Customer>(callback: (list: T[]) => void): void {
+    this.cache.getCustomers(callback as (list: Customer[]) => void);
+  }
+
+  getUsers<T = User>(callback: (list: T[]) => void): void {
+    this.cache.getUsers(callback as (list: User[]) => void);
+  }
+
+  getCashes<T = Cash>(callback: (list: T[]) => void): void {
+    this.cache.getCashes(callback as (list: Cash[]) => void);
+  }
+
+  getStores<T = StoreRecord>(callback: (list: T[]) => void): void {
+    this.cache.getStores(callback as (list: StoreRecord[]) => void);
+  }
+
+  getNomenclatures<T = Nomenclature>(callback: (list: T[]) => void): void {
+    this.cache.getNomenclatures(callback as (list: Nomenclature[]) => void);
+  }
+
+  getAccesses<T = Access>(callback: (list: T[]) => void): void {
+    this.cache.getAccesses(callback as (list: Access[]) => void);
+  }
+
+  _changeCustomer(network: NetworkRef | null | undefined): void {
+    this.network._changeCustomer(network);
+  }
+
+  changeCustomer(network: NetworkRef | null | undefined, ask = false, callback?: (switched: boolean) => void): void {
+    this.network.changeCustomer(network, ask, callback);
+  }
+
+  logout(): void {
+    this.network.logout();
+  }
+
+  getSearch<T extends { name?: unknown }>(list: T[], text?: string | null): T[] {
+    return getSearch(list, text);
+  }
+
+  getPrice(
+    product: Pick<Nomenclature, 'no_price' | 'prices'> | null | undefined,
+    store?: { uuid?: string } | string | null,
+  ): number {
+    return getPrice(product, store);
+  }
+
+  // --- receipt queue, amounts, phone numbers ---
+
+  createReceipt(receipt: Receipt): Promise<Receipt> {
+    return this.queue.createReceipt(receipt);
+  }
+
+  getReceipts(): Receipt[] {
+    return this.queue.getReceipts();
+  }
+
+  getNotSync(mark = false): Receipt[] {
+    return this.queue.getNotSync(mark);
+  }
+
+  syncReceipt(silent = false, callback?: () => void): void {
+    this.queue.syncReceipt(silent, callback);
+  }
+
+  removeQueued(uuid: string): Promise<boolean> {
+    return this.queue.removeQueued(uuid);
+  }
+
+  isSyncing(): boolean {
+    return this.queue.isSyncing;
+  }
+
+  getReceiptData(receipt: Receipt): ReceiptData {
+    return this.queue.getReceiptData(receipt);
+  }
+
+  getSaleData(receipt: Receipt): ReceiptData['sales'] {
+    return this.queue.getSaleData(receipt);
+  }
+
+  getAmounts(lines: readonly PricedLine[] | null | undefined, minus = 0): string {
+    return getAmounts(lines, minus);
+  }
+
+  toFixed(value: number, digits = 2): string {
+    return toFixed(value, digits);
+  }
+
+  validatePhone(phone: string | null | undefined): string {
+    return validatePhone(phone, this.getCustomer()?.phone_code);
+  }
+
+  // --- loyalty ---
+
+  getDiscount(
+    language: { value?: string } | null | undefined,
+    idOrPhone: string,
+    receipt: Receipt,
+    callback: (reply: unknown) => void,
+    silent = false,
+  ): boolean {
+    return this.loyalty.getDiscount(language, idOrPhone, receipt, callback, silent);
+  }
+
+  // --- dates and screen operations ---
+
+  dateToStringPretty(value: unknown, withTime = true): string {
+    return dateToStringPretty(value, withTime, this.translate);
+  }
+
+  getDateISO(moment: Date | string | number): string {
+    return getDateISO(moment);
+  }
+
+  getNextDateISO(day: string): string {
+    return getNextDateISO(day);
+  }
+
+  getMonth(): string[] {
+    return getMonth(this.translate);
+  }
+
+  focus(id: string): void {
+    this.screen.focus(id);
+  }
+
+  focusInputAlert(marker: string): void {
+    this.screen.focusInputAlert(marker);
+  }
+
+  showDate(marker: string): void {
+    this.screen.showDate(marker);
+  }
+
+  updateContainerWidth(extra = 0, marker = 'items-nom'): number {
+    return this.screen.updateContainerWidth(extra, marker);
   }
 }

@@ -44,7 +44,10 @@ interface AccessLike {
 }
 
 /** How many of the signed-in user's accesses hold each role code 0..4, as the flag texts to store. */
-export function countRoleFlags(accesses: readonly AccessLike[], userUuid: string | undefined): Record<RoleFlag, string> {
+export function countRoleFlags(
+  accesses: readonly AccessLike[],
+  userUuid: string | undefined,
+): Record<RoleFlag, string> {
   const counts = [0, 0, 0, 0, 0];
   for (const access of accesses) {
     if (userUuid === undefined || !access?.user || access.user.uuid !== userUuid) {

@@ -1,0 +1,214 @@
+import { Observable } from 'rxjs';
+import { FilterCondition, filterFields } from './api-client';
+import { API } from './api-endpoints';
+import { LocalStore } from './local-store';
+import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
+import { countRoleFlags } from './roles';
+
+export type GetFn = (path: string, query?: string, suffix?: string, silent?: boolean) => Observable<unknown>;
+
+export interface ReferenceCacheDeps {
+  store: LocalStore;
+  get: GetFn;
+  refreshAccess: () => void;
+}
+
+export type ListCallback<T> = (list: T[]) => void;
+
+/** The members a user gains from an access of each role code: its flag and the member holding the access uuid. */
+const ROLE_MEMBERS: ReadonlyArray<readonly [flag: keyof User, member: keyof User]> = [
+  ['is_root', 'root'],
+  ['is_admin', 'admin'],
+  ['is_finance_admin', 'finance_admin'],
+  ['is_cash_owner', 'cash_owner'],
+  ['is_courier', 'courier'],
+];
+
+/**
+ * The reference lists behind the screens. Each refresh asks the server silently, keeps a list reply in the local
+ * store and then calls back with whatever the store holds, so a screen always gets the last list that arrived.
+ */
+export class ReferenceCache {
+  constructor(private readonly deps: ReferenceCacheDeps) {}
+
+  getCustomers(callback: ListCallback<Customer>): void {
+    this.refresh(
+      'customers',
+      API.customer,
+      filterFields([{ name: 'is_deleted', equal: '=', value: false }]),
+      callback,
+      false,
+    );
+  }
+
+  getCashes(callback: ListCallback<Cash>): void {
+    this.refreshOfNetwork('cashes', API.cash, 'store__customer', callback);
+  }
+
+  getStores(callback: ListCallback<StoreRecord>): void {
+    this.refreshOfNetwork('stores', API.store, 'customer', callback);
+  }
+
+  getNomenclatures(callback: ListCallback<Nomenclature>): void {
+    this.refreshOfNetwork('nomenclatures', API.nomenclature, 'customer', callback, '&o=name');
+  }
+
+  getAccesses(callback: ListCallback<Access>): void {
+    const network = this.networkId();
+    if (network === undefined) {
+      this.deps.refreshAccess();
+      callback(this.deps.store.getList<Access>('accesses'));
+      return;
+    }
+    const scope = this.scope();
+    const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.deps.get(API.access, query, '/', true).subscribe({
+      next: (result) => {
+        if (Array.isArray(result) && this.scope() === scope) {
+          const { store } = this.deps;
+          const flags = countRoleFlags(result as Access[], store.getJSON<{ uuid?: string }>('currentUser')?.uuid);
+          void store.batch(() => {
+            void store.setJSON('accesses', result);
+            for (const [flag, count] of Object.entries(flags)) {
+              void store.setItem(flag, count);
+            }
+          });
+        }
+      },
+      complete: () => {
+        this.deps.refreshAccess();
+        callback(this.deps.store.getList<Access>('accesses'));
+      },
+    });
+  }
+
+  /**
+   * Users with their roles. Calls back when the user list has arrived (with the list of the previous refresh) and
+   * again when the accesses have arrived (with the fresh merged list).
+   */
+  getUsers(callback: ListCallback<User>): void {
+    const network = this.networkId();
+    const cached = () => this.deps.store.getList<User>('users');
+    if (network === undefined) {
+      callback(cached());
+      return;
+    }
+    const scope = this.scope();
+    const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.deps.get(API.user, query, '/', true).subscribe({
+      next: (users) => {
+        if (!Array.isArray(users) || this.scope() !== scope) {
+          return;
+        }
+        this.deps.get(API.access, query, '/', true).subscribe({
+          next: (accesses) => {
+            if (this.scope() === scope) {
+              const merged = Array.isArray(accesses) ? mergeAccesses(users as User[], accesses as Access[]) : users;
+              void this.deps.store.setJSON('users', merged);
+            }
+          },
+          complete: () => callback(cached()),
+        });
+      },
+      complete: () => callback(cached()),
+    });
+  }
+
+  private refreshOfNetwork<T>(key: string, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
+    const network = this.networkId();
+    if (network === undefined) {
+      // Without a network the query would ask for every network's records.
+      callback(this.deps.store.getList<T>(key));
+      return;
+    }
+    const conditions: FilterCondition[] = [
+      { name: field, equal: '=', value: network },
+      { name: 'is_deleted', equal: '=', value: false },
+    ];
+    this.refresh(key, path, filterFields(conditions) + extra, callback, true);
+  }
+
+  private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
+    const scope = ofNetwork ? this.scope() : this.signIn();
+    this.deps.get(path, query, '/', true).subscribe({
+      next: (result) => {
+        // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
+        if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
+          void this.deps.store.setJSON(key, result);
+        }
+      },
+      complete: () => callback(this.deps.store.getList<T>(key)),
+    });
+  }
+
+  private networkId(): string | undefined {
+    const uuid = this.deps.store.getJSON<Customer>('customer')?.uuid;
+    return typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
+  }
+
+  private signIn(): string {
+    return this.deps.store.getItem('token') ?? '';
+  }
+
+  private scope(): string {
+    return `${this.signIn()}\n${this.networkId() ?? ''}`;
+  }
+}
+
+/** Users (fresh copies) with the members of every access merged in, accesses taken in the server's order. */
+export function mergeAccesses(users: readonly User[], accesses: readonly Access[]): User[] {
+  const merged = users.map((user) => ({ ...user }));
+  const byId = new Map(merged.map((user) => [user.uuid, user]));
+  for (const access of accesses) {
+    const user = access?.user?.uuid === undefined ? undefined : byId.get(access.user.uuid);
+    const members = ROLE_MEMBERS[access?.role];
+    if (!user || !members || !Number.isInteger(access.role)) {
+      continue;
+    }
+    const [flag, member] = members;
+    Object.assign(user, { [flag]: true, [member]: access.uuid });
+    if (access.role === 3 && access.cash) {
+      const cash = Array.isArray(user.cash) && user.cash.length ? user.cash : [];
+      user.cash = [...cash, { ...access.cash, access: access.uuid }];
+    }
+  }
+  return merged;
+}
+
+/** The records whose `name` contains the text, ignoring case; the list itself for an empty text. */
+export function getSearch<T extends { name?: unknown }>(list: T[], text?: string | null): T[] {
+  if (!text) {
+    return list;
+  }
+  const wanted = text.toUpperCase();
+  return list.filter((record) => typeof record?.name === 'string' && record.name.toUpperCase().includes(wanted));
+}
+
+/**
+ * The price of a product now: the amount of the latest price record already in effect, in one store when given
+ * (a store record or its uuid), else over all stores. Of two records of the same moment the earlier one wins.
+ */
+export function getPrice(
+  product: Pick<Nomenclature, 'no_price' | 'prices'> | null | undefined,
+  store?: { uuid?: string } | string | null,
+  now: number = Date.now(),
+): number {
+  if (!product || product.no_price === true) {
+    return 0;
+  }
+  const storeId = typeof store === 'string' ? store : store?.uuid;
+  const prices = Array.isArray(product.prices) ? product.prices : [];
+  let best: number | undefined;
+  let amount: unknown = 0;
+  for (const price of prices) {
+    if ((store && price?.store !== storeId) || typeof price?.date !== 'string') {
+      continue;
+    }
+    const moment = Date.parse(price.date);
+    if (moment <= now && (best === undefined || moment > best)) {
+      best = moment;
+      amount = price.amount;
+    }
+  }
+  return best === undefined ? 0 : Number(amount);
+}
