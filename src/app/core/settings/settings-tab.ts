@@ -1,17 +1,62 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppHeader } from '../app-header/app-header';
+import { BaseService } from '../base.service';
+import { LanguageEntry } from '../language';
+import { openLanguagePopover } from '../language-popover/language-popover.component';
+import { LanguageService } from '../language.service';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+/** The administration screens and the printer settings, in the order the list shows them. */
+export const SETTINGS_ROUTES = [
+  { title: 'network_page', path: '/tabs/settings/customer' },
+  { title: 'users_page', path: '/tabs/settings/user' },
+  { title: 'cash_machine_page', path: '/tabs/settings/cash' },
+  { title: 'shops_page', path: '/tabs/settings/store' },
+  { title: 'nomenclatures_page', path: '/tabs/settings/nomenclature' },
+  { title: 'print_page', path: '/tabs/settings/print' },
+] as const;
+
+/** The settings menu: the same rows for every role; the screens behind them decide what a role may do. */
 @Component({
   selector: 'app-settings-tab',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'settings' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content />
-  `,
+  imports: [TranslatePipe, AppHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  templateUrl: './settings-tab.html',
+  styleUrl: './settings-tab.scss',
 })
-export class SettingsTab {}
+export class SettingsTab {
+  private readonly base = inject(BaseService);
+  private readonly language = inject(LanguageService);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  protected readonly routes = SETTINGS_ROUTES;
+  readonly currentLang = signal<LanguageEntry | undefined>(undefined);
+
+  constructor() {
+    this.currentLang.set(this.language.getLanguage());
+    inject(TranslateService)
+      .onLangChange.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.currentLang.set(this.language.getLanguage()));
+  }
+
+  protected open(path: string): void {
+    void this.nav.navigateForward(path);
+  }
+
+  async openLanguagePopover(event: Event): Promise<void> {
+    await openLanguagePopover(this.popovers, event);
+    this.currentLang.set(this.language.getLanguage());
+  }
+
+  logout(): void {
+    this.base.logout();
+  }
+}

@@ -1,17 +1,268 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { API } from '../../core/api-endpoints';
+import { AppHeader } from '../../core/app-header/app-header';
+import { BaseService } from '../../core/base.service';
+import { IonicUi } from '../../core/ionic-ui';
+import { chooseFile } from '../../platform/file-chooser';
+import { RecordList } from '../record-list/record-list';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+export interface Customer {
+  uuid?: string;
+  name: string | null;
+  logo: string | null;
+  phone_code: string | null;
+  edited?: unknown;
+  is_deleted?: boolean;
+}
+
+type Reply = { uuid?: unknown; url?: unknown } | null | undefined;
+
+export const PHONE_CODE_LENGTH = 4;
+
+/** The networks the user may see: switch between them, create one, and, as its root, edit the current one. */
 @Component({
   selector: 'app-customer',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'network_page' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content />
-  `,
+  imports: [
+    TranslatePipe,
+    AppHeader,
+    RecordList,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonFooter,
+    IonToolbar,
+  ],
+  templateUrl: './customer.page.html',
+  styleUrl: './customer.page.scss',
 })
-export class CustomerPage {}
+export class CustomerPage {
+  private readonly base = inject(BaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly ui = inject(IonicUi);
+
+  readonly customers = signal<Customer[]>([]);
+  readonly active = signal<Customer | undefined>(undefined);
+  readonly newItem = signal<Customer | null>(null);
+  readonly scrollComplete = signal(true);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ionViewWillEnter(): void {
+    this.base.refreshAccess();
+    this.scrollComplete.set(false);
+    this.active.set(this.base.getCustomer<Customer>());
+    this.base.getCustomers((list: Customer[]) => {
+      this.customers.set(list);
+      this.scrollComplete.set(true);
+    });
+  }
+
+  choose(network: Customer): void {
+    if (this.base.root && this.isCurrent(network)) {
+      // The editor works on a copy: closing it without saving leaves the list as it was.
+      this.newItem.set({ ...network });
+    } else {
+      this.changeCustomer(network);
+    }
+  }
+
+  changeCustomer(network: Customer): void {
+    this.scrollComplete.set(false);
+    this.base.changeCustomer(network, true, (switched: boolean) => {
+      if (switched) {
+        this.active.set(network);
+        // Toasts render markup: the name is shown as typed, never as markup.
+        this.base.sendToast(`${this.translate.instant('changed_customer')} ${escapeHtml(network.name ?? '')}`);
+      }
+      this.scrollComplete.set(true);
+    });
+  }
+
+  addNew(): void {
+    this.newItem.set({ name: null, logo: null, phone_code: null });
+    setTimeout(() => this.base.focus('customer_name'), 500);
+  }
+
+  closeEditor(): void {
+    this.newItem.set(null);
+  }
+
+  /** Typed values go straight into the record being edited, so a refused save keeps them. */
+  setField(field: 'name' | 'phone_code', event: Event): void {
+    const item = this.newItem();
+    if (!item) {
+      return;
+    }
+    const target = event.target as HTMLIonInputElement;
+    let value = String(target.value ?? '');
+    if (field === 'phone_code' && value.length > PHONE_CODE_LENGTH) {
+      // A pasted longer text is cut, in the field too.
+      value = value.slice(0, PHONE_CODE_LENGTH);
+      target.value = value;
+    }
+    item[field] = value;
+  }
+
+  save(): void {
+    const item = this.newItem();
+    if (!item) {
+      return;
+    }
+    if (item.uuid) {
+      this.update(item);
+    } else {
+      this.create(item);
+    }
+  }
+
+  create(item: Customer): void {
+    if (!item.name) {
+      return;
+    }
+    this.scrollComplete.set(false);
+    const body = { name: item.name, logo: item.logo ?? null, phone_code: item.phone_code || null };
+    this.base.post<Reply>(API.customer, body).subscribe((created: Reply) => {
+      if (!created?.uuid) {
+        this.fail(created);
+        return;
+      }
+      const user = this.base.getCurrentUser<{ uuid?: string }>();
+      const access = { user: user?.uuid, role: 0, customer: created.uuid, cash: null };
+      this.base.post(API.access, access).subscribe(() => {
+        this.newItem.set(null);
+        this.base.getCustomers((list: Customer[]) => {
+          this.customers.set(list);
+          if (!this.base.getCustomer() && list.length) {
+            this.base.changeCustomer(list[0]);
+          }
+          this.scrollComplete.set(true);
+        });
+      });
+    });
+  }
+
+  update(item: Customer): void {
+    if (!item.uuid || !this.isCurrent(item)) {
+      return;
+    }
+    this.scrollComplete.set(false);
+    const body = { name: item.name, logo: item.logo ?? null, phone_code: item.phone_code || null };
+    this.base.patch<Reply>(API.customer, body, item.uuid, item.edited).subscribe((saved: Reply) => {
+      if (!saved?.uuid) {
+        this.fail(saved);
+        return;
+      }
+      this.newItem.set(null);
+      this.base.getCustomers((list: Customer[]) => {
+        this.customers.set(list);
+        // The server's record carries the new edit marker; the next change must send that one.
+        const current = (list.find((network) => network.uuid === saved.uuid) ?? saved) as Customer;
+        this.base.store.setJSON('customer', current);
+        this.active.set(current);
+        this.scrollComplete.set(true);
+      });
+    });
+  }
+
+  async delete(): Promise<void> {
+    const item = this.newItem();
+    if (!item?.uuid || !this.isCurrent(item)) {
+      return;
+    }
+    // The switch after a deletion drops the queue: the user says yes to that first, as for a manual switch.
+    const queued = this.base.store.listLength('receipts');
+    if (queued > 0 && !(await this.confirmDroppingQueue(queued))) {
+      return;
+    }
+    this.scrollComplete.set(false);
+    this.base.patch<Reply>(API.customer, { is_deleted: true }, item.uuid, item.edited).subscribe((deleted: Reply) => {
+      if (!deleted?.uuid) {
+        this.fail(deleted);
+        return;
+      }
+      this.newItem.set(null);
+      this.base.getCustomers((list: Customer[]) => {
+        this.customers.set(list);
+        const next = list[0];
+        this.active.set(next);
+        // Already confirmed above, so the switch itself must not ask again.
+        this.base._changeCustomer(next);
+        this.scrollComplete.set(true);
+      });
+    });
+  }
+
+  async chooseFile(): Promise<void> {
+    const file = await chooseFile('image/*');
+    if (file) {
+      this.loadFile(file);
+    }
+  }
+
+  loadFile(file: File): void {
+    this.scrollComplete.set(false);
+    this.base.uploadFile<Reply>(file).subscribe((uploaded: Reply) => {
+      const item = this.newItem();
+      if (typeof uploaded?.url !== 'string') {
+        this.fail(uploaded);
+        return;
+      }
+      if (!item) {
+        this.scrollComplete.set(true);
+        return;
+      }
+      this.newItem.set({ ...item, logo: uploaded.url });
+      const updated = this.newItem();
+      if (updated?.uuid) {
+        this.update(updated);
+      } else {
+        this.scrollComplete.set(true);
+      }
+    });
+  }
+
+  protected isCurrent(network: Customer): boolean {
+    const current = this.base.getCustomer<Customer>();
+    return !!network.uuid && network.uuid === current?.uuid;
+  }
+
+  private confirmDroppingQueue(count: number): Promise<boolean> {
+    const text = (key: string): string => this.translate.instant(key);
+    return this.ui
+      .confirm({
+        header: [text('change_customer_warning_first'), count, text('change_customer_warning_second')].join(' '),
+        yes: text('yes'),
+        no: text('no'),
+      })
+      .catch(() => false);
+  }
+
+  private fail(reply: unknown): void {
+    this.scrollComplete.set(true);
+    this.base.sendToast(this.base.getError(reply));
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
