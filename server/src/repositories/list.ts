@@ -23,8 +23,9 @@ export interface ListQuery {
   offset?: number;
 }
 
-export function buildList(spec: ListSpec, query: ListQuery): { sql: string; params: unknown[]; where: Where } {
-  const where = parseFilter(query.filter, spec.fields, query.caller);
+/** The WHERE text (scope, filters, defaults) with its parameters, and the ORDER BY text. */
+export function buildWhere(spec: Omit<ListSpec, 'from'>, query: ListQuery) {
+  const where: Where = parseFilter(query.filter, spec.fields, query.caller);
   const clauses = [spec.scope, ...where.clauses];
   for (const d of spec.defaults ?? []) {
     if (!where.names.has(d.field)) {
@@ -32,13 +33,17 @@ export function buildList(spec: ListSpec, query: ListQuery): { sql: string; para
     }
   }
   const order = parseOrdering(query.ordering, spec.orders, spec.fallbackOrder, spec.rowid);
-  let sql = `${spec.from} WHERE ${clauses.join(' AND ')} ORDER BY ${order}`;
-  const params = [...spec.scopeParams, ...where.params];
+  return { where: clauses.join(' AND '), params: [...spec.scopeParams, ...where.params], order };
+}
+
+export function buildList(spec: ListSpec, query: ListQuery): { sql: string; params: unknown[] } {
+  const { where, params, order } = buildWhere(spec, query);
+  let sql = `${spec.from} WHERE ${where} ORDER BY ${order}`;
   if (query.limit !== undefined) {
     sql += ' LIMIT ? OFFSET ?';
     params.push(query.limit, query.offset ?? 0);
   }
-  return { sql, params, where };
+  return { sql, params };
 }
 
 export function runList<T>(db: Db, spec: ListSpec, query: ListQuery): T[] {

@@ -1,8 +1,8 @@
 import type { Db } from '../db';
 import { newEdited, newUuid } from '../ids';
-import { runList } from './list';
-import { priceRecord, type PriceRow } from './prices';
-import { bool, inJson, MY_NETWORKS, stmt } from './sql';
+import type { FieldMap } from '../filters';
+import { buildWhere } from './list';
+import { MY_NETWORKS, stmt } from './sql';
 
 export interface NomenclatureRow {
   uuid: string;
@@ -29,115 +29,111 @@ export interface ParentRef {
 
 const SELECT = `SELECT n.*, s.name AS s_name FROM nomenclatures n LEFT JOIN stores s ON s.uuid = n.store_uuid`;
 const MAX_DEPTH = 32;
-// Above this many rows the prices of the whole network are read at once instead of per record.
-const BULK = 500;
 
-/** Builds records with a few set-based queries: parents level by level, prices grouped by product. */
-export function nomenclatureRecords(db: Db, rows: NomenclatureRow[]) {
-  const names = new Map<string, { name: string; parent: string | null }>();
-  for (const r of rows) {
-    names.set(r.uuid, { name: r.name, parent: r.parent_uuid });
-  }
-  let missing = [...new Set(rows.map((r) => r.parent_uuid).filter((p): p is string => p !== null && !names.has(p)))];
-  for (let depth = 0; missing.length > 0 && depth < MAX_DEPTH; depth++) {
-    const found = stmt(db, `SELECT uuid, name, parent_uuid FROM nomenclatures WHERE ${inJson('uuid')}`).all(
-      JSON.stringify(missing),
-    ) as { uuid: string; name: string; parent_uuid: string | null }[];
-    for (const f of found) {
-      names.set(f.uuid, { name: f.name, parent: f.parent_uuid });
-    }
-    missing = [...new Set(found.map((f) => f.parent_uuid).filter((p): p is string => p !== null && !names.has(p)))];
-  }
-  const refs = new Map<string, ParentRef | null>();
-  const ref = (uuid: string | null, depth = 0): ParentRef | null => {
-    if (uuid === null || depth > MAX_DEPTH) {
-      return null;
-    }
-    if (refs.has(uuid)) {
-      return refs.get(uuid) ?? null;
-    }
-    const entry = names.get(uuid);
-    const value = entry ? { uuid, name: entry.name, parent: ref(entry.parent, depth + 1) } : null;
-    refs.set(uuid, value);
-    return value;
-  };
+const FIELDS: FieldMap = {
+  uuid: { type: 'uuid', sql: 'n.uuid' },
+  name: { type: 'text', sql: 'n.name' },
+  customer: { type: 'uuid', sql: 'n.customer_uuid' },
+  is_deleted: { type: 'bool', sql: 'n.is_deleted' },
+  is_parent: { type: 'bool', sql: 'n.is_parent' },
+  parent: { type: 'uuid', sql: 'n.parent_uuid', nullable: true },
+  store: { type: 'uuid', sql: 'n.store_uuid', nullable: true },
+  is_weight: { type: 'bool', sql: 'n.is_weight' },
+  no_price: { type: 'bool', sql: 'n.no_price' },
+  tax_code: { type: 'text', sql: 'n.tax_code', nullable: true },
+};
 
-  const prices = new Map<string, ReturnType<typeof priceRecord>[]>();
-  if (rows.length > 0) {
-    const priceRows =
-      rows.length > BULK
-        ? (stmt(
-            db,
-            `SELECT p.* FROM prices p JOIN nomenclatures n ON n.uuid = p.nomenclature_uuid
-             WHERE ${inJson('n.customer_uuid')} ORDER BY p.date, p.rowid`,
-          ).all(JSON.stringify([...new Set(rows.map((r) => r.customer_uuid))])) as PriceRow[])
-        : (stmt(db, `SELECT * FROM prices WHERE ${inJson('nomenclature_uuid')} ORDER BY date, rowid`).all(
-            JSON.stringify(rows.map((r) => r.uuid)),
-          ) as PriceRow[]);
-    for (const p of priceRows) {
-      const list = prices.get(p.nomenclature_uuid);
-      if (list) {
-        list.push(priceRecord(p));
-      } else {
-        prices.set(p.nomenclature_uuid, [priceRecord(p)]);
-      }
-    }
-  }
+const jsonBool = (column: string) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`;
 
-  return rows.map((row) => ({
-    uuid: row.uuid,
-    name: row.name,
-    description: row.description,
-    is_parent: bool(row.is_parent),
-    parent: ref(row.parent_uuid),
-    store: row.store_uuid ? { uuid: row.store_uuid, name: row.s_name ?? '' } : null,
-    is_weight: bool(row.is_weight),
-    no_price: bool(row.no_price),
-    image: row.image,
-    tax_code: row.tax_code,
-    prices: prices.get(row.uuid) ?? [],
-    customer: row.customer_uuid,
-    edited: row.edited,
-    is_deleted: bool(row.is_deleted),
-  }));
+/**
+ * The records as JSON texts, built by SQLite in one statement: the selected rows, their prices grouped by
+ * product, and the chain of parents built once per category from the top down. The product list of a large
+ * network is served this way in a fraction of the time that building objects row by row would take.
+ */
+function recordsJson(db: Db, where: string, params: unknown[], order: string): string[] {
+  const sql = `
+    WITH RECURSIVE
+      sel AS (SELECT n.uuid, n.customer_uuid FROM nomenclatures n LEFT JOIN stores s ON s.uuid = n.store_uuid WHERE ${where}),
+      pr AS (
+        SELECT p.nomenclature_uuid AS nu,
+               json_group_array(json_object('uuid', p.uuid, 'amount', p.amount, 'date', p.date,
+                 'store', p.store_uuid, 'nomenclature', p.nomenclature_uuid) ORDER BY p.date, p.rowid) AS js
+        FROM prices p WHERE p.nomenclature_uuid IN (SELECT uuid FROM sel) GROUP BY p.nomenclature_uuid),
+      holders AS (
+        SELECT c.uuid, c.name, c.parent_uuid FROM nomenclatures c
+        WHERE c.customer_uuid IN (SELECT DISTINCT customer_uuid FROM sel)
+          AND EXISTS (SELECT 1 FROM nomenclatures k WHERE k.parent_uuid = c.uuid)),
+      tree(uuid, js, depth) AS (
+        SELECT uuid, json_object('uuid', uuid, 'name', name, 'parent', NULL), 0 FROM holders WHERE parent_uuid IS NULL
+        UNION ALL
+        SELECT h.uuid, json_object('uuid', h.uuid, 'name', h.name, 'parent', json(t.js)), t.depth + 1
+        FROM holders h JOIN tree t ON h.parent_uuid = t.uuid WHERE t.depth < ${MAX_DEPTH})
+    SELECT json_object(
+      'uuid', n.uuid, 'name', n.name, 'description', n.description, 'is_parent', ${jsonBool('n.is_parent')},
+      'parent', CASE WHEN n.parent_uuid IS NULL THEN NULL
+                     ELSE json(IFNULL(t.js, json_object('uuid', n.parent_uuid, 'name', '', 'parent', NULL))) END,
+      'store', CASE WHEN n.store_uuid IS NULL THEN NULL ELSE json_object('uuid', n.store_uuid, 'name', IFNULL(s.name, '')) END,
+      'is_weight', ${jsonBool('n.is_weight')}, 'no_price', ${jsonBool('n.no_price')}, 'image', n.image,
+      'tax_code', n.tax_code, 'prices', json(IFNULL(pr.js, '[]')), 'customer', n.customer_uuid, 'edited', n.edited,
+      'is_deleted', ${jsonBool('n.is_deleted')})
+    FROM nomenclatures n
+      JOIN sel ON sel.uuid = n.uuid
+      LEFT JOIN stores s ON s.uuid = n.store_uuid
+      LEFT JOIN pr ON pr.nu = n.uuid
+      LEFT JOIN tree t ON t.uuid = n.parent_uuid
+    ORDER BY ${order}`;
+  return db.prepare(sql).pluck().all(...params) as string[];
 }
 
-export type NomenclatureRecord = ReturnType<typeof nomenclatureRecords>[number];
+export interface ParentRef {
+  uuid: string;
+  name: string;
+  parent: ParentRef | null;
+}
 
-export function listNomenclatures(db: Db, caller: string, filter: unknown, ordering: unknown): NomenclatureRecord[] {
-  const rows = runList<NomenclatureRow>(
-    db,
+export interface NomenclatureRecord {
+  uuid: string;
+  name: string;
+  description: string | null;
+  is_parent: boolean;
+  parent: ParentRef | null;
+  store: { uuid: string; name: string } | null;
+  is_weight: boolean;
+  no_price: boolean;
+  image: string;
+  tax_code: string | null;
+  prices: { uuid: string; amount: number; date: string; store: string; nomenclature: string }[];
+  customer: string;
+  edited: string;
+  is_deleted: boolean;
+}
+
+/** The caller's list as one JSON text, ready to send. */
+export function listNomenclaturesJson(db: Db, caller: string, filter: unknown, ordering: unknown): string {
+  const { where, params, order } = buildWhere(
     {
-      from: SELECT,
       scope: `n.customer_uuid IN (${MY_NETWORKS})`,
       scopeParams: [caller],
-      fields: {
-        uuid: { type: 'uuid', sql: 'n.uuid' },
-        name: { type: 'text', sql: 'n.name' },
-        customer: { type: 'uuid', sql: 'n.customer_uuid' },
-        is_deleted: { type: 'bool', sql: 'n.is_deleted' },
-        is_parent: { type: 'bool', sql: 'n.is_parent' },
-        parent: { type: 'uuid', sql: 'n.parent_uuid', nullable: true },
-        store: { type: 'uuid', sql: 'n.store_uuid', nullable: true },
-        is_weight: { type: 'bool', sql: 'n.is_weight' },
-        no_price: { type: 'bool', sql: 'n.no_price' },
-        tax_code: { type: 'text', sql: 'n.tax_code', nullable: true },
-      },
+      fields: FIELDS,
       orders: { name: 'n.name' },
       fallbackOrder: 'n.rowid',
       rowid: 'n.rowid',
     },
     { filter, ordering, caller },
   );
-  return nomenclatureRecords(db, rows);
+  return `[${recordsJson(db, where, params, order).join(',')}]`;
+}
+
+export function listNomenclatures(db: Db, caller: string, filter: unknown, ordering: unknown): NomenclatureRecord[] {
+  return JSON.parse(listNomenclaturesJson(db, caller, filter, ordering)) as NomenclatureRecord[];
 }
 
 export const getNomenclatureRow = (db: Db, uuid: string): NomenclatureRow | undefined =>
   stmt(db, `${SELECT} WHERE n.uuid = ?`).get(uuid) as NomenclatureRow | undefined;
 
 export function getNomenclatureRecord(db: Db, uuid: string): NomenclatureRecord | undefined {
-  const row = getNomenclatureRow(db, uuid);
-  return row ? nomenclatureRecords(db, [row])[0] : undefined;
+  const [json] = recordsJson(db, 'n.uuid = ?', [uuid], 'n.rowid');
+  return json === undefined ? undefined : (JSON.parse(json) as NomenclatureRecord);
 }
 
 export interface NomenclatureValues {

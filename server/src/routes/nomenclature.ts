@@ -9,7 +9,7 @@ import {
   hasLiveChildren,
   insertNomenclature,
   isWithin,
-  listNomenclatures,
+  listNomenclaturesJson,
 } from '../repositories/nomenclatures';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { getStore } from '../repositories/stores';
@@ -43,9 +43,11 @@ function checkStore(ctx: Ctx, store: string | null, customer: string): void {
 const image = (body: Body): string => nullableText(body, 'image') ?? '';
 
 export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/nomenclature', async (req) => {
+  // Built as JSON text by SQLite: the product list of a large network is the app's heaviest read.
+  app.get('/portal/api/nomenclature', async (req, reply) => {
     const q = filterQuery(req);
-    return listNomenclatures(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
+    const json = listNomenclaturesJson(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.post('/portal/api/nomenclature', async (req, reply) => {
