@@ -20,7 +20,8 @@ const median = (xs: number[]): number => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const pct = (xs: number[], p: number): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const pct = (xs: number[], p: number): number =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const ms = (x: number): string => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -30,13 +31,26 @@ async function main(): Promise<void> {
   await seedLarge(db, PRODUCTS, DEFAULT_DEMO_PASSWORD);
   console.log(`seed large:${PRODUCTS}: ${ms(performance.now() - t)}`);
 
-  const app = await buildApp({ db, uploadsDir: join(dir, 'uploads'), publicUrl: 'http://127.0.0.1/', origins: [] });
+  const app = await buildApp({
+    db,
+    uploadsDir: join(dir, 'uploads'),
+    publicUrl: 'http://127.0.0.1/',
+    origins: [],
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const json = { 'content-type': 'application/json', accept: 'application/json' };
   const signIn = async (email: string) =>
-    ((await (await fetch(`${base}/api-token-auth/`, { method: 'POST', headers: json, body: JSON.stringify({ username: email, password: DEFAULT_DEMO_PASSWORD }) })).json()) as { token: string }).token;
+    (
+      (await (
+        await fetch(`${base}/api-token-auth/`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ username: email, password: DEFAULT_DEMO_PASSWORD }),
+        })
+      ).json()) as { token: string }
+    ).token;
 
   // The product list, as the app asks for it.
   const owner = await signIn(largeFacts.owner.email);
@@ -51,7 +65,9 @@ async function main(): Promise<void> {
   let bytes = 0;
   for (let i = 0; i < LIST_RUNS; i++) {
     t = performance.now();
-    const res = await fetch(`${base}/portal/api/nomenclature/?filter_fields=${filter}&o=name`, { headers: { ...json, authorization: `Token ${owner}` } });
+    const res = await fetch(`${base}/portal/api/nomenclature/?filter_fields=${filter}&o=name`, {
+      headers: { ...json, authorization: `Token ${owner}` },
+    });
     const text = await res.text();
     listTimes.push(performance.now() - t);
     bytes = text.length;
@@ -60,7 +76,9 @@ async function main(): Promise<void> {
 
   // Receipts of 5 lines each, in batches of 51, as the tills send them.
   const cashier = await signIn(largeFacts.cashier.email);
-  const products = (db.prepare('SELECT uuid FROM nomenclatures WHERE is_parent = 0').all() as { uuid: string }[]).map((r) => r.uuid);
+  const products = (
+    db.prepare('SELECT uuid FROM nomenclatures WHERE is_parent = 0').all() as { uuid: string }[]
+  ).map((r) => r.uuid);
   const batchTimes: number[] = [];
   let sent = 0;
   let rejected = 0;
@@ -69,13 +87,30 @@ async function main(): Promise<void> {
     const size = Math.min(BATCH, RECEIPTS - sent);
     const data = Array.from({ length: size }, (_, i) => {
       const n = sent + i;
-      const sales = Array.from({ length: LINES }, (_, k) => ({ nomenclature: products[(n * LINES + k) % products.length], quantity: 1 + (k % 3), amount: 10.5 + k }));
+      const sales = Array.from({ length: LINES }, (_, k) => ({
+        nomenclature: products[(n * LINES + k) % products.length],
+        quantity: 1 + (k % 3),
+        amount: 10.5 + k,
+      }));
       const amount = Math.round(sales.reduce((s, l) => s + l.quantity * l.amount, 0) * 100) / 100;
-      return { discount: 0, amount, date: new Date(Date.UTC(2026, 5, 1) + n * 60_000).toISOString(), cash: largeFacts.cash.uuid, is_cash: n % 2 === 0, is_loyalty: false, sales, uuid: `bench-${n}` };
+      return {
+        discount: 0,
+        amount,
+        date: new Date(Date.UTC(2026, 5, 1) + n * 60_000).toISOString(),
+        cash: largeFacts.cash.uuid,
+        is_cash: n % 2 === 0,
+        is_loyalty: false,
+        sales,
+        uuid: `bench-${n}`,
+      };
     });
     const body = JSON.stringify({ data });
     t = performance.now();
-    const res = await fetch(`${base}/kelvaro/api-receipt`, { method: 'POST', headers: { ...json, authorization: `Token ${cashier}` }, body });
+    const res = await fetch(`${base}/kelvaro/api-receipt`, {
+      method: 'POST',
+      headers: { ...json, authorization: `Token ${cashier}` },
+      body,
+    });
     const reply = (await res.json()) as { ok: boolean; errors: unknown[] };
     batchTimes.push(performance.now() - t);
     rejected += reply.errors.length;
@@ -84,12 +119,22 @@ async function main(): Promise<void> {
   const total = performance.now() - started;
 
   console.log('');
-  console.log(`receipt batches: ${batchTimes.length} batches of up to ${BATCH} receipts x ${LINES} lines, ${rejected} rejected`);
-  console.log(`  median batch ${ms(median(batchTimes))}, p95 ${ms(pct(batchTimes, 0.95))}, max ${ms(Math.max(...batchTimes))}  (goal: median < 20 ms)`);
-  console.log(`  ${RECEIPTS} receipts in ${(total / 1000).toFixed(2)} s = ${Math.round(RECEIPTS / (total / 1000))} receipts/s (client-side JSON building included)`);
-  console.log(`  server-side only: ${Math.round(RECEIPTS / (batchTimes.reduce((a, b) => a + b, 0) / 1000))} receipts/s`);
+  console.log(
+    `receipt batches: ${batchTimes.length} batches of up to ${BATCH} receipts x ${LINES} lines, ${rejected} rejected`,
+  );
+  console.log(
+    `  median batch ${ms(median(batchTimes))}, p95 ${ms(pct(batchTimes, 0.95))}, max ${ms(Math.max(...batchTimes))}  (goal: median < 20 ms)`,
+  );
+  console.log(
+    `  ${RECEIPTS} receipts in ${(total / 1000).toFixed(2)} s = ${Math.round(RECEIPTS / (total / 1000))} receipts/s (client-side JSON building included)`,
+  );
+  console.log(
+    `  server-side only: ${Math.round(RECEIPTS / (batchTimes.reduce((a, b) => a + b, 0) / 1000))} receipts/s`,
+  );
   console.log(`product list: ${count} products, ${(bytes / 1e6).toFixed(1)} MB JSON`);
-  console.log(`  median ${ms(median(listTimes))} over ${LIST_RUNS} runs, min ${ms(Math.min(...listTimes))}, max ${ms(Math.max(...listTimes))}  (goal: < 500 ms)`);
+  console.log(
+    `  median ${ms(median(listTimes))} over ${LIST_RUNS} runs, min ${ms(Math.min(...listTimes))}, max ${ms(Math.max(...listTimes))}  (goal: < 500 ms)`,
+  );
 
   await app.close();
   db.close();

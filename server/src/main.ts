@@ -86,7 +86,8 @@ async function main(): Promise<void> {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   const password = values['demo-password'] ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
-  let publicUrl = values['public-url'] ?? `http://${host.includes(':') ? `[${host}]` : host}:${mainPort}/`;
+  let publicUrl =
+    values['public-url'] ?? `http://${host.includes(':') ? `[${host}]` : host}:${mainPort}/`;
   if (!publicUrl.endsWith('/')) {
     publicUrl += '/';
   }
@@ -109,8 +110,11 @@ async function main(): Promise<void> {
 
   const appAddress = app.server.address();
   const loyaltyAddress = loyalty.server.address();
-  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
-  process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
+  const shown = (a: typeof appAddress) =>
+    a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a);
+  process.stderr.write(
+    `back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`,
+  );
   if (seed.kind !== 'none') {
     process.stderr.write(
       `demo accounts (password ${password}): ${Object.values(demoUsers)

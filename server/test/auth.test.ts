@@ -12,12 +12,20 @@ afterEach(async () => {
 
 describe('api-token-auth', () => {
   it('gives a token for the right e-mail and password, in any letter case of the e-mail', async () => {
-    const res = await s.call('POST', '/api-token-auth/', { body: { username: 'Owner@Example.com', password: PASSWORD } });
+    const res = await s.call('POST', '/api-token-auth/', {
+      body: { username: 'Owner@Example.com', password: PASSWORD },
+    });
     expect(res.statusCode).toBe(200);
     const { token } = res.json();
     expect(token).toMatch(/^[\w-]{40,}$/);
-    const me = await s.call('GET', `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`, { token });
-    expect(me.json()).toEqual([expect.objectContaining({ uuid: demoUsers.owner.uuid, email: demoUsers.owner.email })]);
+    const me = await s.call(
+      'GET',
+      `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`,
+      { token },
+    );
+    expect(me.json()).toEqual([
+      expect.objectContaining({ uuid: demoUsers.owner.uuid, email: demoUsers.owner.email }),
+    ]);
   });
 
   it('refuses wrong credentials with 400 and an error text, never 401', async () => {
@@ -36,7 +44,9 @@ describe('api-token-auth', () => {
     const token = await s.token(demoUsers.owner.email);
     const stored = s.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
     expect(stored.map((t) => t.hash)).not.toContain(token);
-    const user = s.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(demoUsers.owner.email) as {
+    const user = s.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get(demoUsers.owner.email) as {
       password_hash: string;
     };
     expect(user.password_hash).toMatch(/^scrypt\$/);
@@ -50,7 +60,9 @@ describe('token check', () => {
     ['an unknown token', 'Token abcdef'],
     ['another scheme', 'Bearer abcdef'],
   ])('answers 401 with detail and without success for %s', async (_name, header) => {
-    const res = await s.call('GET', '/portal/api/customer/', { headers: header ? { authorization: header } : {} });
+    const res = await s.call('GET', '/portal/api/customer/', {
+      headers: header ? { authorization: header } : {},
+    });
     expect(res.statusCode).toBe(401);
     const body = res.json();
     expect(body.detail).toEqual(expect.any(String));
@@ -89,14 +101,22 @@ describe('kelvaro/sign-in (registration)', () => {
   });
 
   it('accepts the boundary values of the name and password rules', async () => {
-    for (const [i, change] of [{ name: 'ab' }, { name: 'A'.repeat(32) }, { password: 'Aa345678' }].entries()) {
-      const res = await s.call('POST', '/kelvaro/sign-in', { body: { ...good, email: `b${i}@example.com`, ...change } });
+    for (const [i, change] of [
+      { name: 'ab' },
+      { name: 'A'.repeat(32) },
+      { password: 'Aa345678' },
+    ].entries()) {
+      const res = await s.call('POST', '/kelvaro/sign-in', {
+        body: { ...good, email: `b${i}@example.com`, ...change },
+      });
       expect(res.json()).toEqual({ ok: true });
     }
   });
 
   it('refuses a second account with the same e-mail, whatever its letter case', async () => {
-    const res = await s.call('POST', '/kelvaro/sign-in', { body: { ...good, email: 'ADMIN@example.com' } });
+    const res = await s.call('POST', '/kelvaro/sign-in', {
+      body: { ...good, email: 'ADMIN@example.com' },
+    });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
   });
@@ -121,24 +141,36 @@ describe('kelvaro/break-password (restore)', () => {
     const outbox = (await s.call('GET', '/dev/outbox')).json();
     expect(outbox).toHaveLength(1);
     const mail = outbox[0];
-    expect(mail).toMatchObject({ to: email, subject: expect.any(String), date: expect.any(String) });
+    expect(mail).toMatchObject({
+      to: email,
+      subject: expect.any(String),
+      date: expect.any(String),
+    });
     expect(mail.text).toContain(mail.password);
 
     await expect(s.token(email, PASSWORD)).resolves.toEqual(expect.any(String));
-    const second = await s.call('POST', '/kelvaro/break-password', { body: { username: email, password: mail.password } });
+    const second = await s.call('POST', '/kelvaro/break-password', {
+      body: { username: email, password: mail.password },
+    });
     expect(second.statusCode).toBe(200);
     expect(second.json()).toEqual({ token: expect.any(String) });
 
-    const old = await s.call('POST', '/api-token-auth/', { body: { username: email, password: PASSWORD } });
+    const old = await s.call('POST', '/api-token-auth/', {
+      body: { username: email, password: PASSWORD },
+    });
     expect(old.statusCode).toBe(400);
     await expect(s.token(email, mail.password)).resolves.toEqual(expect.any(String));
     // The pending password is used up.
-    const again = await s.call('POST', '/kelvaro/break-password', { body: { username: email, password: mail.password } });
+    const again = await s.call('POST', '/kelvaro/break-password', {
+      body: { username: email, password: mail.password },
+    });
     expect(again.statusCode).toBe(400);
   });
 
   it('refuses an unknown e-mail in the first stage', async () => {
-    const res = await s.call('POST', '/kelvaro/break-password', { body: { username: 'nobody@example.com' } });
+    const res = await s.call('POST', '/kelvaro/break-password', {
+      body: { username: 'nobody@example.com' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
     expect((await s.call('GET', '/dev/outbox')).json()).toEqual([]);
@@ -153,7 +185,9 @@ describe('kelvaro/break-password (restore)', () => {
     const wrong = await stage2('Wrong12345');
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json()).toEqual({ ok: false, error: expect.any(String) });
-    s.db.prepare('UPDATE users SET pending_expires = ? WHERE email = ?').run('2000-01-01T00:00:00.000Z', email);
+    s.db
+      .prepare('UPDATE users SET pending_expires = ? WHERE email = ?')
+      .run('2000-01-01T00:00:00.000Z', email);
     expect((await stage2(mail.password)).statusCode).toBe(400);
   });
 
@@ -170,17 +204,32 @@ describe('kelvaro/break-password (restore)', () => {
 describe('kelvaro/find-user', () => {
   it('finds an account by e-mail, without its password', async () => {
     const token = await s.token(demoUsers.admin.email);
-    const res = await s.call('POST', '/kelvaro/find-user', { token, body: { username: demoUsers.courier.email } });
+    const res = await s.call('POST', '/kelvaro/find-user', {
+      token,
+      body: { username: demoUsers.courier.email },
+    });
     expect(res.json()).toEqual({
       ok: true,
-      data: { uuid: demoUsers.courier.uuid, name: 'Courier', email: demoUsers.courier.email, image: null, edited: expect.any(String) },
+      data: {
+        uuid: demoUsers.courier.uuid,
+        name: 'Courier',
+        email: demoUsers.courier.email,
+        image: null,
+        edited: expect.any(String),
+      },
     });
   });
 
   it('answers ok false for an unknown e-mail and 401 without a token', async () => {
     const token = await s.token(demoUsers.admin.email);
-    const res = await s.call('POST', '/kelvaro/find-user', { token, body: { username: 'nobody@example.com' } });
+    const res = await s.call('POST', '/kelvaro/find-user', {
+      token,
+      body: { username: 'nobody@example.com' },
+    });
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
-    expect((await s.call('POST', '/kelvaro/find-user', { body: { username: 'x@example.com' } })).statusCode).toBe(401);
+    expect(
+      (await s.call('POST', '/kelvaro/find-user', { body: { username: 'x@example.com' } }))
+        .statusCode,
+    ).toBe(401);
   });
 });

@@ -18,14 +18,20 @@ describe('CORS of the back-office', () => {
     s.app.inject({
       method: 'OPTIONS',
       url: '/portal/api/customer/',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
 
   it('allows the listed app origin with the Authorization header', async () => {
     const res = await preflight('http://127.0.0.1:8100');
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
   });
 
   it('gives no allowance to another origin', async () => {
@@ -39,7 +45,21 @@ describe('command line', () => {
     const uploads = mkdtempSync(join(tmpdir(), 'pos-cli-'));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--loyalty-port', '0', '--db', ':memory:', '--seed', 'demo', '--uploads', uploads],
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        '0',
+        '--loyalty-port',
+        '0',
+        '--db',
+        ':memory:',
+        '--seed',
+        'demo',
+        '--uploads',
+        uploads,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let stdout = '';
@@ -58,7 +78,8 @@ describe('command line', () => {
         child.on('exit', (code) => reject(new Error(`exited ${code}: ${stderr}`)));
       });
       expect(stdout).toBe('ready\n');
-      const [, mainPort, loyaltyPort] = /back-office http:\/\/[^:]+:(\d+)\/\s+loyalty http:\/\/[^:]+:(\d+)\//.exec(stderr) ?? [];
+      const [, mainPort, loyaltyPort] =
+        /back-office http:\/\/[^:]+:(\d+)\/\s+loyalty http:\/\/[^:]+:(\d+)\//.exec(stderr) ?? [];
       const signIn = await fetch(`http://127.0.0.1:${mainPort}/api-token-auth/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -68,9 +89,14 @@ describe('command line', () => {
       const loyalty = await fetch(`http://127.0.0.1:${loyaltyPort}/api/receipt/discount`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ store: 'lv-central', user_id: '+380501112233', receipt: [], lang: 'uk' }),
+        body: JSON.stringify({
+          store: 'lv-central',
+          user_id: '+380501112233',
+          receipt: [],
+          lang: 'uk',
+        }),
       });
-      expect((await loyalty.json()).status).toBe(200);
+      expect(((await loyalty.json()) as { status: number }).status).toBe(200);
     } finally {
       child.kill();
       rmSync(uploads, { recursive: true, force: true });

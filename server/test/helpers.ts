@@ -20,7 +20,11 @@ export interface TestServer {
   outbox: Outbox;
   uploadsDir: string;
   token(email: string, password?: string): Promise<string>;
-  call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, options?: CallOptions): Promise<LightMyRequestResponse>;
+  call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    options?: CallOptions,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -31,11 +35,18 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function startServer(options: { seed?: 'demo' | 'none'; dev?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { seed?: 'demo' | 'none'; dev?: boolean } = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pos-uploads-'));
   if ((options.seed ?? 'demo') === 'demo') {
-    await seedDemo(db, { password: PASSWORD, uploadsDir, publicUrl: PUBLIC_URL, hashCost: TEST_COST });
+    await seedDemo(db, {
+      password: PASSWORD,
+      uploadsDir,
+      publicUrl: PUBLIC_URL,
+      hashCost: TEST_COST,
+    });
   }
   const outbox = new Outbox();
   const app = await buildApp({
@@ -89,10 +100,19 @@ export async function startServer(options: { seed?: 'demo' | 'none'; dev?: boole
   };
 }
 
-export async function startLoyalty(): Promise<{ app: FastifyInstance; db: Db; close(): Promise<void> }> {
+export async function startLoyalty(): Promise<{
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}> {
   const db = openDatabase(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pos-uploads-'));
-  await seedDemo(db, { password: PASSWORD, uploadsDir, publicUrl: PUBLIC_URL, hashCost: TEST_COST });
+  await seedDemo(db, {
+    password: PASSWORD,
+    uploadsDir,
+    publicUrl: PUBLIC_URL,
+    hashCost: TEST_COST,
+  });
   const app = await buildLoyalty({ db, origins: ['http://127.0.0.1:8100'] });
   return {
     app,

@@ -29,27 +29,65 @@ const elena = demoBuyers[2];
 
 describe('api/receipt/discount', () => {
   it('finds a buyer by phone and offers the balance, at most the receipt total', async () => {
-    const res = await ask({ store: 'lv-central', user_id: maria.phone, receipt: lines, lang: 'ro' });
+    const res = await ask({
+      store: 'lv-central',
+      user_id: maria.phone,
+      receipt: lines,
+      lang: 'ro',
+    });
     expect(res.statusCode).toBe(200);
     // total 65 + 147 = 212; balance 120; earned 3 % of the 92 still paid
-    expect(res.json()).toEqual({ status: 200, message: { discount: 120, user_add_bonus: 2.76, info: 'Sold bonus: 120.00' } });
-    const small = await ask({ store: 'lv-central', user_id: maria.phone, receipt: [lines[0]], lang: 'uk' });
-    expect(small.json().message).toEqual({ discount: 65, user_add_bonus: 0, info: 'Бонусний баланс: 120.00' });
+    expect(res.json()).toEqual({
+      status: 200,
+      message: { discount: 120, user_add_bonus: 2.76, info: 'Sold bonus: 120.00' },
+    });
+    const small = await ask({
+      store: 'lv-central',
+      user_id: maria.phone,
+      receipt: [lines[0]],
+      lang: 'uk',
+    });
+    expect(small.json().message).toEqual({
+      discount: 65,
+      user_add_bonus: 0,
+      info: 'Бонусний баланс: 120.00',
+    });
   });
 
   it('finds a buyer by card code', async () => {
-    const res = await ask({ store: 'lv-riverside', user_id: elena.card, receipt: [lines[0]], lang: 'uk' });
-    expect(res.json()).toMatchObject({ status: 200, message: { discount: 50, user_add_bonus: 0.45 } });
+    const res = await ask({
+      store: 'lv-riverside',
+      user_id: elena.card,
+      receipt: [lines[0]],
+      lang: 'uk',
+    });
+    expect(res.json()).toMatchObject({
+      status: 200,
+      message: { discount: 50, user_add_bonus: 0.45 },
+    });
   });
 
   it('answers status 404 with a text in the asked language for an unknown buyer or store, still with HTTP 200', async () => {
-    const buyer = await ask({ store: 'lv-central', user_id: '+380000000000', receipt: lines, lang: 'ru' });
+    const buyer = await ask({
+      store: 'lv-central',
+      user_id: '+380000000000',
+      receipt: lines,
+      lang: 'ru',
+    });
     expect(buyer.statusCode).toBe(200);
     expect(buyer.json()).toEqual({ status: 404, error: 'Покупатель не найден.' });
     const store = await ask({ store: 'nowhere', user_id: maria.phone, receipt: lines, lang: 'ro' });
-    expect(store.json()).toEqual({ status: 404, error: 'Acest magazin nu este conectat la programul de loialitate.' });
+    expect(store.json()).toEqual({
+      status: 404,
+      error: 'Acest magazin nu este conectat la programul de loialitate.',
+    });
     // Ivan is known at the central store only.
-    const elsewhere = await ask({ store: 'lv-riverside', user_id: demoBuyers[1].phone, receipt: lines, lang: 'uk' });
+    const elsewhere = await ask({
+      store: 'lv-riverside',
+      user_id: demoBuyers[1].phone,
+      receipt: lines,
+      lang: 'uk',
+    });
     expect(elsewhere.json().status).toBe(404);
   });
 
@@ -58,18 +96,25 @@ describe('api/receipt/discount', () => {
     ['no store', { user_id: maria.phone, receipt: lines }],
     ['no user_id', { store: 'lv-central', receipt: lines }],
     ['no receipt list', { store: 'lv-central', user_id: maria.phone }],
-    ['a line without a quantity', { store: 'lv-central', user_id: maria.phone, receipt: [{ unit_price: 1 }] }],
+    [
+      'a line without a quantity',
+      { store: 'lv-central', user_id: maria.phone, receipt: [{ unit_price: 1 }] },
+    ],
   ])('answers HTTP 400 with status 400 to %s', async (_name, body) => {
     const res = await ask(body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 400, error: expect.any(String) });
   });
 
-  it('lets the app\'s origin ask from a browser without any token', async () => {
+  it("lets the app's origin ask from a browser without any token", async () => {
     const res = await l.app.inject({
       method: 'OPTIONS',
       url: '/api/receipt/discount',
-      headers: { origin: 'http://127.0.0.1:8100', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://127.0.0.1:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
   });

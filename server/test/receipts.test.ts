@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCashes, demoCustomer, demoProduct, demoReceipts, demoUsers } from '../src/seeds/demo-facts';
+import {
+  demoCashes,
+  demoCustomer,
+  demoProduct,
+  demoReceipts,
+  demoUsers,
+} from '../src/seeds/demo-facts';
 import { cond, count, ff, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -41,13 +47,22 @@ describe('kelvaro/api-receipt batch', () => {
       receipt(),
       receipt({ cash: 'no-such-cash' }),
       receipt({ sales: [] }),
-      receipt({ sales: [{ nomenclature: demoProduct('milk').uuid, quantity: 0, amount: 32.5 }], amount: 0 }),
-      receipt({ sales: [{ nomenclature: demoProduct('milk').uuid, quantity: 1, amount: -1 }], amount: 0 }),
+      receipt({
+        sales: [{ nomenclature: demoProduct('milk').uuid, quantity: 0, amount: 32.5 }],
+        amount: 0,
+      }),
+      receipt({
+        sales: [{ nomenclature: demoProduct('milk').uuid, quantity: 1, amount: -1 }],
+        amount: 0,
+      }),
       receipt({ discount: -3 }),
       receipt({ date: 'yesterday' }),
       receipt({ amount: Number.NaN }),
       receipt({ sales: [{ nomenclature: 'no-such-product', quantity: 1, amount: 1 }], amount: 1 }),
-      receipt({ sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 25 }], amount: 25 }),
+      receipt({
+        sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 25 }],
+        amount: 25,
+      }),
       receipt({ amount: 99 }),
       receipt({ is_cash: false, is_loyalty: true, client: '+380501112233', discount: 10 }),
     ];
@@ -60,7 +75,11 @@ describe('kelvaro/api-receipt batch', () => {
       expect(reason).toEqual(expect.any(String));
     }
     expect(count(s.db, 'receipts')).toBe(before + 2);
-    const stored = s.db.prepare('SELECT uuid, is_cash, is_loyalty, client, discount FROM receipts WHERE uuid IN (?, ?) ORDER BY rowid').all(batch[0].uuid, batch[11].uuid);
+    const stored = s.db
+      .prepare(
+        'SELECT uuid, is_cash, is_loyalty, client, discount FROM receipts WHERE uuid IN (?, ?) ORDER BY rowid',
+      )
+      .all(batch[0].uuid, batch[11].uuid);
     expect(stored).toEqual([
       { uuid: batch[0].uuid, is_cash: 1, is_loyalty: 0, client: null, discount: 0 },
       { uuid: batch[11].uuid, is_cash: 0, is_loyalty: 1, client: '+380501112233', discount: 10 },
@@ -88,20 +107,32 @@ describe('kelvaro/api-receipt batch', () => {
   });
 
   it('rejects receipts for a cash point of a network where the sender holds no role, or a deleted one', async () => {
-    const kioskSale = receipt({ cash: demoCashes.kiosk.uuid, sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 25 }], amount: 25 });
+    const kioskSale = receipt({
+      cash: demoCashes.kiosk.uuid,
+      sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 25 }],
+      amount: 25,
+    });
     const cashier = await s.token(demoUsers.cashier.email);
     expect((await post(cashier, [kioskSale])).json().errors).toEqual([[0, expect.any(String)]]);
     // The owner holds a role in both networks.
-    expect((await post(await s.token(demoUsers.owner.email), [receipt({ ...kioskSale, uuid: 'k2' })])).json().errors).toEqual([]);
+    expect(
+      (
+        await post(await s.token(demoUsers.owner.email), [receipt({ ...kioskSale, uuid: 'k2' })])
+      ).json().errors,
+    ).toEqual([]);
 
     s.db.prepare('UPDATE cashes SET is_deleted = 1 WHERE uuid = ?').run(demoCashes.third.uuid);
     const res = await post(cashier, [receipt({ cash: demoCashes.third.uuid })]);
     expect(res.json().errors).toEqual([[0, 'The cash point is deleted.']]);
   });
 
-  it('gives the reasons in the request\'s language', async () => {
+  it("gives the reasons in the request's language", async () => {
     const token = await s.token(demoUsers.cashier.email);
-    const res = await s.call('POST', '/kelvaro/api-receipt', { token, lang: 'ro-RO', body: { data: [receipt({ sales: [] })] } });
+    const res = await s.call('POST', '/kelvaro/api-receipt', {
+      token,
+      lang: 'ro-RO',
+      body: { data: [receipt({ sales: [] })] },
+    });
     expect(res.json().errors).toEqual([[0, 'Bonul nu are rânduri.']]);
   });
 
@@ -110,7 +141,10 @@ describe('kelvaro/api-receipt batch', () => {
     ['a list', [receipt()]],
     ['data that is not a list', { data: 'x' }],
   ])('answers 400 with ok false to %s', async (_name, body) => {
-    const res = await s.call('POST', '/kelvaro/api-receipt', { token: await s.token(demoUsers.cashier.email), body });
+    const res = await s.call('POST', '/kelvaro/api-receipt', {
+      token: await s.token(demoUsers.cashier.email),
+      body,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
   });
@@ -118,7 +152,9 @@ describe('kelvaro/api-receipt batch', () => {
   it('answers 400 with ok false to a body that is not JSON', async () => {
     const token = await s.token(demoUsers.cashier.email);
     const res = await s.app.inject({
-      method: 'POST', url: '/kelvaro/api-receipt', payload: '{"data": [',
+      method: 'POST',
+      url: '/kelvaro/api-receipt',
+      payload: '{"data": [',
       headers: { 'content-type': 'application/json', authorization: `Token ${token}` },
     });
     expect(res.statusCode).toBe(400);
@@ -127,12 +163,19 @@ describe('kelvaro/api-receipt batch', () => {
 });
 
 describe('portal/api/receipt', () => {
-  const listUrl = (page: number, pages: number, ...extra: { name: string; equal: string; value: unknown }[]) =>
+  const listUrl = (
+    page: number,
+    pages: number,
+    ...extra: { name: string; equal: string; value: unknown }[]
+  ) =>
     `/portal/api/receipt/?&page=${page}&pages=${pages}&filter_fields=${ff(cond('is_deleted', false), cond('cash__store__customer', demoCustomer.uuid), ...extra)}&o=-date`;
 
-  it('pages the network\'s receipts newest first with has_next', async () => {
+  it("pages the network's receipts newest first with has_next", async () => {
     const token = await s.token(demoUsers.cashier.email);
-    await post(token, Array.from({ length: 5 }, (_, i) => receipt({ date: `2026-12-10T10:0${i}:00.000Z` })));
+    await post(
+      token,
+      Array.from({ length: 5 }, (_, i) => receipt({ date: `2026-12-10T10:0${i}:00.000Z` })),
+    );
     const first = (await s.call('GET', listUrl(1, 4), { token })).json();
     const second = (await s.call('GET', listUrl(2, 4), { token })).json();
     expect(first.has_next).toBe(true);
@@ -146,7 +189,11 @@ describe('portal/api/receipt', () => {
     expect(dates).toEqual([...dates].sort().reverse());
     expect(first.data[0]).toMatchObject({
       cash: { uuid: demoCashes.first.uuid, store: { name: 'Central Store' } },
-      sales: expect.arrayContaining([expect.objectContaining({ nomenclature: { uuid: expect.any(String), name: expect.any(String) } })]),
+      sales: expect.arrayContaining([
+        expect.objectContaining({
+          nomenclature: { uuid: expect.any(String), name: expect.any(String) },
+        }),
+      ]),
       is_deleted: false,
     });
   });
@@ -159,27 +206,59 @@ describe('portal/api/receipt', () => {
       receipt({ date: '2026-12-02T23:59:00.000Z' }),
       receipt({ date: '2026-12-03T00:00:00.000Z' }),
     ]);
-    const res = await s.call('GET', listUrl(1, 50, cond('date', '2026-12-01', '>='), cond('date', '2026-12-03', '<')), { token });
-    expect(res.json().data.map((r: { date: string }) => r.date)).toEqual(['2026-12-02T23:59:00.000Z', '2026-12-01T00:00:00.000Z']);
+    const res = await s.call(
+      'GET',
+      listUrl(1, 50, cond('date', '2026-12-01', '>='), cond('date', '2026-12-03', '<')),
+      { token },
+    );
+    expect(res.json().data.map((r: { date: string }) => r.date)).toEqual([
+      '2026-12-02T23:59:00.000Z',
+      '2026-12-01T00:00:00.000Z',
+    ]);
   });
 
   it('refuses bad page numbers', async () => {
     const token = await s.token(demoUsers.cashier.email);
-    for (const [page, pages] of [[0, 50], [1, 0], [1, 501]]) {
-      expect((await s.call('GET', `/portal/api/receipt/?&page=${page}&pages=${pages}`, { token })).statusCode).toBe(400);
+    for (const [page, pages] of [
+      [0, 50],
+      [1, 0],
+      [1, 501],
+    ]) {
+      expect(
+        (await s.call('GET', `/portal/api/receipt/?&page=${page}&pages=${pages}`, { token }))
+          .statusCode,
+      ).toBe(400);
     }
   });
 
   it('lets finance administrators delete a receipt with its edited marker; cashiers may not', async () => {
     const receiptId = demoReceipts[0].uuid;
     const cashier = await s.token(demoUsers.cashier.email);
-    const [row] = (await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json().data;
+    const [row] = (
+      await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })
+    ).json().data;
     const path = `/portal/api/receipt/${receiptId}/`;
-    expect((await s.call('PATCH', path, { token: cashier, body: { is_deleted: true, edited: row.edited } })).statusCode).toBe(403);
+    expect(
+      (
+        await s.call('PATCH', path, {
+          token: cashier,
+          body: { is_deleted: true, edited: row.edited },
+        })
+      ).statusCode,
+    ).toBe(403);
     const finance = await s.token(demoUsers.finance.email);
-    expect((await s.call('PATCH', path, { token: finance, body: { is_deleted: true, edited: 'old' } })).statusCode).toBe(409);
-    const res = await s.call('PATCH', path, { token: finance, body: { is_deleted: true, edited: row.edited } });
+    expect(
+      (await s.call('PATCH', path, { token: finance, body: { is_deleted: true, edited: 'old' } }))
+        .statusCode,
+    ).toBe(409);
+    const res = await s.call('PATCH', path, {
+      token: finance,
+      body: { is_deleted: true, edited: row.edited },
+    });
     expect(res.json()).toMatchObject({ uuid: receiptId, is_deleted: true });
-    expect((await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json().data).toEqual([]);
+    expect(
+      (await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json()
+        .data,
+    ).toEqual([]);
   });
 });

@@ -62,7 +62,9 @@ export function registerLoyaltyRoutes(app: FastifyInstance, db: Db): void {
     }
     return reply.code(400).send({ status: 400, error: 'The request body is not valid JSON.' });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 404, error: 'Not found.' }));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ status: 404, error: 'Not found.' }),
+  );
 
   app.post('/api/receipt/discount', async (req, reply) => {
     let request;
@@ -85,7 +87,11 @@ export function registerLoyaltyRoutes(app: FastifyInstance, db: Db): void {
     const { discount, user_add_bonus } = computeDiscount(buyer.balance, lines);
     return {
       status: 200,
-      message: { discount, user_add_bonus, info: text(lang, 'loyalty_info', { balance: buyer.balance.toFixed(2) }) },
+      message: {
+        discount,
+        user_add_bonus,
+        info: text(lang, 'loyalty_info', { balance: buyer.balance.toFixed(2) }),
+      },
     };
   });
 }

@@ -27,9 +27,10 @@ export function accessRecords(db: Db, rows: AccessRow[]): AccessRecord[] {
   const cashIds = [...new Set(rows.map((r) => r.cash_uuid).filter((c): c is string => c !== null))];
   const users = new Map<string, UserRecord>();
   if (userIds.length > 0) {
-    for (const u of stmt(db, `SELECT uuid, name, email, image, edited FROM users WHERE ${inJson('uuid')}`).all(
-      JSON.stringify(userIds),
-    ) as UserRow[]) {
+    for (const u of stmt(
+      db,
+      `SELECT uuid, name, email, image, edited FROM users WHERE ${inJson('uuid')}`,
+    ).all(JSON.stringify(userIds)) as UserRow[]) {
       users.set(u.uuid, userRecord(u));
     }
   }
@@ -53,7 +54,12 @@ export function accessRecords(db: Db, rows: AccessRow[]): AccessRecord[] {
   }));
 }
 
-export function listAccesses(db: Db, caller: string, filter: unknown, ordering: unknown): AccessRecord[] {
+export function listAccesses(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+): AccessRecord[] {
   const rows = runList<AccessRow>(
     db,
     {
@@ -66,7 +72,11 @@ export function listAccesses(db: Db, caller: string, filter: unknown, ordering: 
         customer: { type: 'uuid', sql: 'a.customer_uuid' },
         user: { type: 'uuid', sql: 'a.user_uuid' },
         cash: { type: 'uuid', sql: 'a.cash_uuid', nullable: true },
-        cash__store: { type: 'uuid', sql: '(SELECT store_uuid FROM cashes WHERE uuid = a.cash_uuid)', nullable: true },
+        cash__store: {
+          type: 'uuid',
+          sql: '(SELECT store_uuid FROM cashes WHERE uuid = a.cash_uuid)',
+          nullable: true,
+        },
       },
       orders: { role: 'a.role' },
       fallbackOrder: 'a.rowid',
@@ -80,22 +90,30 @@ export function listAccesses(db: Db, caller: string, filter: unknown, ordering: 
 export const getAccess = (db: Db, uuid: string): AccessRow | undefined =>
   stmt(db, 'SELECT * FROM accesses WHERE uuid = ?').get(uuid) as AccessRow | undefined;
 
-export const findAccess = (db: Db, user: string, customer: string, role: number, cash: string | null) =>
+export const findAccess = (
+  db: Db,
+  user: string,
+  customer: string,
+  role: number,
+  cash: string | null,
+) =>
   stmt(
     db,
     `SELECT * FROM accesses WHERE user_uuid = ? AND customer_uuid = ? AND role = ? AND IFNULL(cash_uuid, '') = ?`,
   ).get(user, customer, role, cash ?? '') as AccessRow | undefined;
 
-export function insertAccess(db: Db, user: string, customer: string, role: number, cash: string | null): AccessRow {
+export function insertAccess(
+  db: Db,
+  user: string,
+  customer: string,
+  role: number,
+  cash: string | null,
+): AccessRow {
   const uuid = newUuid();
-  stmt(db, 'INSERT INTO accesses (uuid, user_uuid, customer_uuid, role, cash_uuid, created) VALUES (?, ?, ?, ?, ?, ?)').run(
-    uuid,
-    user,
-    customer,
-    role,
-    cash,
-    new Date().toISOString(),
-  );
+  stmt(
+    db,
+    'INSERT INTO accesses (uuid, user_uuid, customer_uuid, role, cash_uuid, created) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(uuid, user, customer, role, cash, new Date().toISOString());
   return getAccess(db, uuid) as AccessRow;
 }
 

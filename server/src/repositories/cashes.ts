@@ -46,7 +46,11 @@ export function cashRecords(db: Db, rows: CashRow[]): CashRecord[] {
       db,
       `SELECT a.cash_uuid, u.name, u.image FROM accesses a JOIN users u ON u.uuid = a.user_uuid
        WHERE a.role = 3 AND ${inJson('a.cash_uuid')} ORDER BY a.rowid`,
-    ).all(JSON.stringify(rows.map((r) => r.uuid))) as { cash_uuid: string; name: string; image: string | null }[];
+    ).all(JSON.stringify(rows.map((r) => r.uuid))) as {
+      cash_uuid: string;
+      name: string;
+      image: string | null;
+    }[];
     for (const c of found) {
       const list = cashiers.get(c.cash_uuid) ?? [];
       list.push({ name: c.name, image: c.image ?? '' });
@@ -64,7 +68,12 @@ export function cashRecords(db: Db, rows: CashRow[]): CashRecord[] {
   }));
 }
 
-export function listCashes(db: Db, caller: string, filter: unknown, ordering: unknown): CashRecord[] {
+export function listCashes(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+): CashRecord[] {
   const rows = runList<CashRow>(
     db,
     {
@@ -94,12 +103,9 @@ export function insertCash(
   values: { name: string; store: string; lumivo_store: string | null; uuid?: string },
 ): CashRecord {
   const uuid = values.uuid ?? newUuid();
-  stmt(db, 'INSERT INTO cashes (uuid, name, store_uuid, lumivo_store, edited) VALUES (?, ?, ?, ?, ?)').run(
-    uuid,
-    values.name,
-    values.store,
-    values.lumivo_store,
-    newEdited(),
-  );
+  stmt(
+    db,
+    'INSERT INTO cashes (uuid, name, store_uuid, lumivo_store, edited) VALUES (?, ?, ?, ?, ?)',
+  ).run(uuid, values.name, values.store, values.lumivo_store, newEdited());
   return getCashRecord(db, uuid) as CashRecord;
 }

@@ -82,7 +82,10 @@ function recordsJson(db: Db, where: string, params: unknown[], order: string): s
       LEFT JOIN pr ON pr.nu = n.uuid
       LEFT JOIN tree t ON t.uuid = n.parent_uuid
     ORDER BY ${order}`;
-  return db.prepare(sql).pluck().all(...params) as string[];
+  return db
+    .prepare(sql)
+    .pluck()
+    .all(...params) as string[];
 }
 
 export interface ParentRef {
@@ -109,7 +112,12 @@ export interface NomenclatureRecord {
 }
 
 /** The caller's list as one JSON text, ready to send. */
-export function listNomenclaturesJson(db: Db, caller: string, filter: unknown, ordering: unknown): string {
+export function listNomenclaturesJson(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+): string {
   const { where, params, order } = buildWhere(
     {
       scope: `n.customer_uuid IN (${MY_NETWORKS})`,
@@ -124,7 +132,12 @@ export function listNomenclaturesJson(db: Db, caller: string, filter: unknown, o
   return `[${recordsJson(db, where, params, order).join(',')}]`;
 }
 
-export function listNomenclatures(db: Db, caller: string, filter: unknown, ordering: unknown): NomenclatureRecord[] {
+export function listNomenclatures(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+): NomenclatureRecord[] {
   return JSON.parse(listNomenclaturesJson(db, caller, filter, ordering)) as NomenclatureRecord[];
 }
 
@@ -181,12 +194,13 @@ export function isWithin(db: Db, candidate: string, uuid: string): boolean {
       return true;
     }
     const row = stmt(db, 'SELECT parent_uuid FROM nomenclatures WHERE uuid = ?').get(current) as
-      | { parent_uuid: string | null }
-      | undefined;
+      { parent_uuid: string | null } | undefined;
     current = row?.parent_uuid ?? null;
   }
   return current !== null;
 }
 
 export const hasLiveChildren = (db: Db, uuid: string): boolean =>
-  stmt(db, 'SELECT 1 FROM nomenclatures WHERE parent_uuid = ? AND is_deleted = 0 LIMIT 1').get(uuid) !== undefined;
+  stmt(db, 'SELECT 1 FROM nomenclatures WHERE parent_uuid = ? AND is_deleted = 0 LIMIT 1').get(
+    uuid,
+  ) !== undefined;

@@ -24,7 +24,10 @@ const FROM = `SELECT r.* FROM receipts r JOIN cashes c ON c.uuid = r.cash_uuid J
 /** Records with their cash points and lines, read in three queries for the whole page. */
 export function receiptRecords(db: Db, rows: ReceiptRow[]) {
   const cashes = new Map<string, CashRecord>();
-  const sales = new Map<string, { nomenclature: { uuid: string; name: string }; quantity: number; amount: number }[]>();
+  const sales = new Map<
+    string,
+    { nomenclature: { uuid: string; name: string }; quantity: number; amount: number }[]
+  >();
   if (rows.length > 0) {
     const cashIds = [...new Set(rows.map((r) => r.cash_uuid))];
     const cashRows = stmt(
@@ -49,7 +52,11 @@ export function receiptRecords(db: Db, rows: ReceiptRow[]) {
     }[];
     for (const l of lines) {
       const list = sales.get(l.receipt_uuid) ?? [];
-      list.push({ nomenclature: { uuid: l.nomenclature_uuid, name: l.name }, quantity: l.quantity, amount: l.amount });
+      list.push({
+        nomenclature: { uuid: l.nomenclature_uuid, name: l.name },
+        quantity: l.quantity,
+        amount: l.amount,
+      });
       sales.set(l.receipt_uuid, list);
     }
   }
@@ -137,7 +144,8 @@ class Rejection {
   ) {}
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 // Amounts come rounded to cents by the till; this allows for that rounding and nothing more.
 const AMOUNT_TOLERANCE = 0.005 + 1e-6;
@@ -150,7 +158,12 @@ interface BatchContext {
 }
 
 function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: string): GoodReceipt {
-  const cashId = typeof item['cash'] === 'string' ? item['cash'] : isObject(item['cash']) ? item['cash']['uuid'] : null;
+  const cashId =
+    typeof item['cash'] === 'string'
+      ? item['cash']
+      : isObject(item['cash'])
+        ? item['cash']['uuid']
+        : null;
   if (typeof cashId !== 'string') {
     throw new Rejection('cash_not_found');
   }
@@ -202,16 +215,20 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     if (!isObject(line)) {
       throw new Rejection('sale_bad', { line: n });
     }
-    const productId = isObject(line['nomenclature']) ? line['nomenclature']['uuid'] : line['nomenclature'];
+    const productId = isObject(line['nomenclature'])
+      ? line['nomenclature']['uuid']
+      : line['nomenclature'];
     if (typeof productId !== 'string') {
       throw new Rejection('sale_unknown_product', { line: n });
     }
     let product = ctx.products.get(productId);
     if (product === undefined) {
       product =
-        (stmt(ctx.db, 'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?').get(productId) as
-          | { name: string; customer_uuid: string; is_deleted: number }
-          | undefined) ?? null;
+        (stmt(
+          ctx.db,
+          'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?',
+        ).get(productId) as
+          { name: string; customer_uuid: string; is_deleted: number } | undefined) ?? null;
       ctx.products.set(productId, product);
     }
     if (product === null || !ctx.networks.has(product.customer_uuid)) {
@@ -253,13 +270,20 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
  * Checks every receipt of a batch and stores the good ones in one transaction. A receipt whose uuid is
  * already stored (or met earlier in the batch) is a resend after a lost reply: accepted, not stored again.
  */
-export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang): [number, string][] {
+export function acceptBatch(
+  db: Db,
+  sender: string,
+  data: unknown[],
+  lang: Lang,
+): [number, string][] {
   const ctx: BatchContext = {
     db,
     networks: new Set(
-      (stmt(db, 'SELECT DISTINCT customer_uuid AS c FROM accesses WHERE user_uuid = ?').all(sender) as { c: string }[]).map(
-        (r) => r.c,
-      ),
+      (
+        stmt(db, 'SELECT DISTINCT customer_uuid AS c FROM accesses WHERE user_uuid = ?').all(
+          sender,
+        ) as { c: string }[]
+      ).map((r) => r.c),
     ),
     cashes: new Map(),
     products: new Map(),
@@ -274,7 +298,11 @@ export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang)
         throw new Rejection('malformed_body');
       }
       const given = item['uuid'];
-      if (given !== undefined && given !== null && (typeof given !== 'string' || given.length === 0 || given.length > 64)) {
+      if (
+        given !== undefined &&
+        given !== null &&
+        (typeof given !== 'string' || given.length === 0 || given.length > 64)
+      ) {
         throw new Rejection('receipt_bad_uuid');
       }
       if (typeof given === 'string') {
@@ -356,7 +384,13 @@ export function dayReport(db: Db, cash: string, from: string, to: string) {
             IFNULL(SUM(CASE WHEN is_cash = 1 THEN amount - discount END), 0) AS pay_cash,
             IFNULL(SUM(CASE WHEN is_cash = 0 THEN amount - discount END), 0) AS pay_card
      FROM receipts WHERE cash_uuid = ? AND is_deleted = 0 AND date >= ? AND date < ?`,
-  ).get(cash, from, to) as { cnt: number; total: number; discount: number; pay_cash: number; pay_card: number };
+  ).get(cash, from, to) as {
+    cnt: number;
+    total: number;
+    discount: number;
+    pay_cash: number;
+    pay_card: number;
+  };
   return {
     data: lines.map((l) => ({
       name: l.name,

@@ -22,7 +22,9 @@ export interface UserRecord {
   edited: string;
 }
 
-export const userRecord = (row: Pick<UserRow, 'uuid' | 'name' | 'email' | 'image' | 'edited'>): UserRecord => ({
+export const userRecord = (
+  row: Pick<UserRow, 'uuid' | 'name' | 'email' | 'image' | 'edited'>,
+): UserRecord => ({
   uuid: row.uuid,
   name: row.name,
   email: row.email,
@@ -45,7 +47,13 @@ const FIELDS: FieldMap = {
 };
 const ORDERS = { name: 'u.name', email: 'u.email' };
 
-export function listUsers(db: Db, caller: string, filter: unknown, ordering: unknown, username?: string): UserRecord[] {
+export function listUsers(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+  username?: string,
+): UserRecord[] {
   const where = parseFilter(filter, FIELDS, caller);
   const clauses = [
     `(u.uuid = ? OR EXISTS (SELECT 1 FROM accesses a1 JOIN accesses a2 ON a2.customer_uuid = a1.customer_uuid
@@ -63,7 +71,8 @@ export function listUsers(db: Db, caller: string, filter: unknown, ordering: unk
 }
 
 export const findUserByEmail = (db: Db, email: string): UserRow | undefined =>
-  stmt(db, 'SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
+  stmt(db, 'SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
+    UserRow | undefined;
 
 export const getUser = (db: Db, uuid: string): UserRow | undefined =>
   stmt(db, 'SELECT * FROM users WHERE uuid = ?').get(uuid) as UserRow | undefined;
@@ -76,7 +85,15 @@ export function insertUser(
   stmt(
     db,
     'INSERT INTO users (uuid, name, email, image, password_hash, edited, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(uuid, user.name, user.email.trim().toLowerCase(), user.image ?? null, user.passwordHash, newEdited(), new Date().toISOString());
+  ).run(
+    uuid,
+    user.name,
+    user.email.trim().toLowerCase(),
+    user.image ?? null,
+    user.passwordHash,
+    newEdited(),
+    new Date().toISOString(),
+  );
   return getUser(db, uuid) as UserRow;
 }
 
@@ -104,12 +121,18 @@ export function updateUser(
   const next = newEdited();
   sets.push('edited = ?');
   params.push(next);
-  const result = db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE uuid = ? AND edited = ?`).run(...params, uuid, edited);
+  const result = db
+    .prepare(`UPDATE users SET ${sets.join(', ')} WHERE uuid = ? AND edited = ?`)
+    .run(...params, uuid, edited);
   return result.changes === 1 ? next : null;
 }
 
 export function setPending(db: Db, uuid: string, hash: string, expires: string): void {
-  stmt(db, 'UPDATE users SET pending_hash = ?, pending_expires = ? WHERE uuid = ?').run(hash, expires, uuid);
+  stmt(db, 'UPDATE users SET pending_hash = ?, pending_expires = ? WHERE uuid = ?').run(
+    hash,
+    expires,
+    uuid,
+  );
 }
 
 /** The pending password becomes the password. */
@@ -122,10 +145,14 @@ export function promotePending(db: Db, uuid: string): void {
 }
 
 export function saveToken(db: Db, userUuid: string, tokenHash: string): void {
-  stmt(db, 'INSERT INTO tokens (hash, user_uuid, created) VALUES (?, ?, ?)').run(tokenHash, userUuid, new Date().toISOString());
+  stmt(db, 'INSERT INTO tokens (hash, user_uuid, created) VALUES (?, ?, ?)').run(
+    tokenHash,
+    userUuid,
+    new Date().toISOString(),
+  );
 }
 
 export const userByTokenHash = (db: Db, tokenHash: string): UserRow | undefined =>
-  stmt(db, 'SELECT u.* FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?').get(tokenHash) as
-    | UserRow
-    | undefined;
+  stmt(db, 'SELECT u.* FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?').get(
+    tokenHash,
+  ) as UserRow | undefined;

@@ -37,7 +37,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api-token-auth', { config: { public: true } }, async (req) => {
     const body = asBody(req.body);
     const { username, password } = body;
-    if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
+    if (
+      typeof username !== 'string' ||
+      typeof password !== 'string' ||
+      username === '' ||
+      password === ''
+    ) {
       throw badRequest('credentials_required');
     }
     const user = findUserByEmail(ctx.db, username);

@@ -27,7 +27,11 @@ export function registerCashRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (store.is_deleted === 1) {
       throw badRequest('field_invalid', { field: 'store' });
     }
-    const record = insertCash(ctx.db, { name, store: store.uuid, lumivo_store: nullableText(body, 'lumivo_store', 64) });
+    const record = insertCash(ctx.db, {
+      name,
+      store: store.uuid,
+      lumivo_store: nullableText(body, 'lumivo_store', 64),
+    });
     return reply.code(201).send(record);
   });
 

@@ -37,7 +37,14 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!current) {
       throw notFound('customer_not_found');
     }
-    requireRole(ctx.db, caller.uuid, uuid, (roles) => roles.has(ROOT), 'customer_not_found', 'root_only');
+    requireRole(
+      ctx.db,
+      caller.uuid,
+      uuid,
+      (roles) => roles.has(ROOT),
+      'customer_not_found',
+      'root_only',
+    );
     const edited = editedOf(body);
     if (edited !== current.edited) {
       throw conflict();
@@ -58,7 +65,6 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (updateGuarded(ctx.db, 'customers', uuid, edited, changes) === null) {
       throw conflict();
     }
-    return customerRecord(getCustomer(ctx.db, uuid)!);
+    return customerRecord(getCustomer(ctx.db, uuid) ?? current);
   });
 }
-

@@ -4,7 +4,13 @@ import { parseMoment } from '../dates';
 import { badRequest, notFound } from '../errors';
 import { asBody, finiteNumber, requiredReference } from '../input';
 import { getNomenclatureRow } from '../repositories/nomenclatures';
-import { deletePrice, getPrice, insertPrice, listPrices, priceRecord } from '../repositories/prices';
+import {
+  deletePrice,
+  getPrice,
+  insertPrice,
+  listPrices,
+  priceRecord,
+} from '../repositories/prices';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { getStore } from '../repositories/stores';
 import { filterQuery } from './common';
@@ -42,7 +48,12 @@ export function registerPriceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!store || store.customer_uuid !== product.customer_uuid || store.is_deleted === 1) {
       throw badRequest('field_invalid', { field: 'store' });
     }
-    const row = insertPrice(ctx.db, { amount, date, store: store.uuid, nomenclature: product.uuid });
+    const row = insertPrice(ctx.db, {
+      amount,
+      date,
+      store: store.uuid,
+      nomenclature: product.uuid,
+    });
     return reply.code(201).send(priceRecord(row));
   });
 

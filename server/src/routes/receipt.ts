@@ -3,7 +3,12 @@ import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has } from '../input';
 import { updateGuarded } from '../repositories/customers';
-import { getReceiptRow, listReceipts, receiptCustomer, receiptRecords } from '../repositories/receipts';
+import {
+  getReceiptRow,
+  listReceipts,
+  receiptCustomer,
+  receiptRecords,
+} from '../repositories/receipts';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
 
@@ -52,6 +57,6 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (updateGuarded(ctx.db, 'receipts', uuid, edited, changes) === null) {
       throw conflict();
     }
-    return receiptRecords(ctx.db, [getReceiptRow(ctx.db, uuid)!])[0];
+    return receiptRecords(ctx.db, [getReceiptRow(ctx.db, uuid) ?? current])[0];
   });
 }

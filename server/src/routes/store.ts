@@ -57,6 +57,6 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (updateGuarded(ctx.db, 'stores', uuid, edited, changes) === null) {
       throw conflict();
     }
-    return storeRecord(getStore(ctx.db, uuid)!);
+    return storeRecord(getStore(ctx.db, uuid) ?? current);
   });
 }

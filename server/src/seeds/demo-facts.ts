@@ -12,8 +12,16 @@ export function demoId(name: string): string {
 
 const card = (first12: string): string => `${first12}${ean13CheckDigit(first12)}`;
 
-export const demoCustomer = { uuid: demoId('customer:market'), name: 'Demo Market', phone_code: '+380' } as const;
-export const demoSecondCustomer = { uuid: demoId('customer:kiosk'), name: 'Corner Kiosk', phone_code: '+373' } as const;
+export const demoCustomer = {
+  uuid: demoId('customer:market'),
+  name: 'Demo Market',
+  phone_code: '+380',
+} as const;
+export const demoSecondCustomer = {
+  uuid: demoId('customer:kiosk'),
+  name: 'Corner Kiosk',
+  phone_code: '+373',
+} as const;
 
 export const demoStores = {
   central: { uuid: demoId('store:central'), name: 'Central Store' },
@@ -28,11 +36,29 @@ export const demoLoyaltyStores = {
 } as const;
 
 export const demoCashes = {
-  first: { uuid: demoId('cash:first'), name: 'Cash 1 Central', store: 'central', lumivo_store: 'lv-central' },
-  second: { uuid: demoId('cash:second'), name: 'Cash 2 Riverside', store: 'riverside', lumivo_store: 'lv-riverside' },
-  third: { uuid: demoId('cash:third'), name: 'Cash 3 Central Express', store: 'central', lumivo_store: null },
+  first: {
+    uuid: demoId('cash:first'),
+    name: 'Cash 1 Central',
+    store: 'central',
+    lumivo_store: 'lv-central',
+  },
+  second: {
+    uuid: demoId('cash:second'),
+    name: 'Cash 2 Riverside',
+    store: 'riverside',
+    lumivo_store: 'lv-riverside',
+  },
+  third: {
+    uuid: demoId('cash:third'),
+    name: 'Cash 3 Central Express',
+    store: 'central',
+    lumivo_store: null,
+  },
   kiosk: { uuid: demoId('cash:kiosk'), name: 'Kiosk Cash', store: 'kiosk', lumivo_store: null },
-} as const satisfies Record<string, { uuid: string; name: string; store: DemoStoreKey; lumivo_store: string | null }>;
+} as const satisfies Record<
+  string,
+  { uuid: string; name: string; store: DemoStoreKey; lumivo_store: string | null }
+>;
 
 /** Demo accounts; all share the demo password (a setting, default DEFAULT_DEMO_PASSWORD). */
 export const demoUsers = {
@@ -45,10 +71,28 @@ export const demoUsers = {
 
 /** Buyers the loyalty service knows, per loyalty store. */
 export const demoBuyers = [
-  { name: 'Maria', phone: '+380501112233', card: null, balance: 120, stores: ['lv-central', 'lv-riverside'] },
+  {
+    name: 'Maria',
+    phone: '+380501112233',
+    card: null,
+    balance: 120,
+    stores: ['lv-central', 'lv-riverside'],
+  },
   { name: 'Ivan', phone: '+380671234567', card: null, balance: 15.5, stores: ['lv-central'] },
-  { name: 'Elena', phone: null, card: card('482000000001'), balance: 50, stores: ['lv-central', 'lv-riverside'] },
-  { name: 'Petro', phone: '+380931110000', card: card('482000000002'), balance: 0, stores: ['lv-central'] },
+  {
+    name: 'Elena',
+    phone: null,
+    card: card('482000000001'),
+    balance: 50,
+    stores: ['lv-central', 'lv-riverside'],
+  },
+  {
+    name: 'Petro',
+    phone: '+380931110000',
+    card: card('482000000002'),
+    balance: 0,
+    stores: ['lv-central'],
+  },
 ] as const;
 
 export type PriceWhen = 'old' | 'past' | 'future';
@@ -107,7 +151,11 @@ export const demoProducts: DemoProduct[] = [
   p('yogurt', 'Yogurt 400 g', 'dairy', { prices: both(41.2, 41.2) }),
   p('sour-cream', 'Sour cream 20% 350 g', 'dairy', { prices: both(46.5, 47) }),
   p('cheeses', 'Cheeses', 'dairy', { is_parent: true }),
-  p('gouda', 'Gouda', 'cheeses', { is_weight: true, color: [230, 180, 60], prices: both(420, 435, [450, 460]) }),
+  p('gouda', 'Gouda', 'cheeses', {
+    is_weight: true,
+    color: [230, 180, 60],
+    prices: both(420, 435, [450, 460]),
+  }),
   p('brynza', 'Brynza', 'cheeses', { is_weight: true, prices: both(260, 265) }),
   p('cream-cheese', 'Cream cheese 180 g', 'cheeses', { prices: both(64, 66) }),
   p('bakery', 'Bakery', null, { is_parent: true, color: [180, 120, 60] }),
@@ -117,24 +165,40 @@ export const demoProducts: DemoProduct[] = [
   p('baguette', 'Baguette', 'bakery', { prices: both(22, 22) }),
   p('buns', 'Buns 4 pcs', 'bakery', { prices: both(35, 36) }),
   p('produce', 'Fruit and vegetables', null, { is_parent: true, color: [80, 170, 80] }),
-  p('apples', 'Apples', 'produce', { is_weight: true, color: [200, 50, 50], prices: both(34.9, 36.9) }),
-  p('bananas', 'Bananas', 'produce', { is_weight: true, color: [240, 220, 60], prices: both(62, 64, [59, 61]) }),
+  p('apples', 'Apples', 'produce', {
+    is_weight: true,
+    color: [200, 50, 50],
+    prices: both(34.9, 36.9),
+  }),
+  p('bananas', 'Bananas', 'produce', {
+    is_weight: true,
+    color: [240, 220, 60],
+    prices: both(62, 64, [59, 61]),
+  }),
   p('potatoes', 'Potatoes', 'produce', { is_weight: true, prices: both(18.5, 19) }),
   p('tomatoes', 'Tomatoes', 'produce', { is_weight: true, prices: both(89, 92) }),
   p('cucumbers', 'Cucumbers', 'produce', { is_weight: true, prices: both(76, 79) }),
   p('onions', 'Onions', 'produce', { is_weight: true, prices: both(16, 16.5) }),
   p('drinks', 'Drinks', null, { is_parent: true, color: [60, 180, 190] }),
   p('water', 'Still water 1.5 l', 'drinks', { prices: both(19.9, 21) }),
-  p('juice', 'Orange juice 1 l', 'drinks', { color: [250, 150, 40], prices: both(64.5, 66, [68, 69]) }),
+  p('juice', 'Orange juice 1 l', 'drinks', {
+    color: [250, 150, 40],
+    prices: both(64.5, 66, [68, 69]),
+  }),
   p('cola', 'Cola 0.5 l', 'drinks', { prices: both(27, 28) }),
   p('mineral', 'Mineral water 0.5 l', 'drinks', { prices: both(17.5, 18) }),
   p('coffee-tea', 'Coffee and tea', 'drinks', { is_parent: true }),
-  p('coffee-beans', 'Coffee beans 1 kg', 'coffee-tea', { color: [110, 70, 40], prices: both(649, 669) }),
+  p('coffee-beans', 'Coffee beans 1 kg', 'coffee-tea', {
+    color: [110, 70, 40],
+    prices: both(649, 669),
+  }),
   p('ground-coffee', 'Ground coffee 250 g', 'coffee-tea', { prices: both(189, 195) }),
   p('green-tea', 'Green tea 100 g', 'coffee-tea', { prices: both(89, 92) }),
   // Sold only at the Riverside store's cash points.
   p('deli', 'Riverside deli', null, { is_parent: true, store: 'riverside' }),
-  p('sandwich', 'Club sandwich', 'deli', { prices: [{ store: 'riverside', amount: 79, when: 'past' }] }),
+  p('sandwich', 'Club sandwich', 'deli', {
+    prices: [{ store: 'riverside', amount: 79, when: 'past' }],
+  }),
   p('salad', 'Salad bowl', 'deli', { prices: [{ store: 'riverside', amount: 95, when: 'past' }] }),
   p('soup', 'Soup of the day', 'deli', { no_price: true }),
   p('services', 'Services', null, { is_parent: true }),
@@ -142,7 +206,10 @@ export const demoProducts: DemoProduct[] = [
   p('delivery', 'Delivery', 'services', { no_price: true, tax_code: 'SRV-1' }),
   p('bag', 'Carrier bag', 'services', { prices: both(3, 3) }),
   p('gum', 'Chewing gum', null, { prices: both(14.5, 15) }),
-  p('batteries', 'Batteries AA 4 pcs', null, { tax_code: 'BAT-4', prices: both(119, 125, [129, 135]) }),
+  p('batteries', 'Batteries AA 4 pcs', null, {
+    tax_code: 'BAT-4',
+    prices: both(119, 125, [129, 135]),
+  }),
   p('lighter', 'Lighter', null, { prices: both(18, 18) }),
 ];
 
@@ -171,10 +238,47 @@ export const largeFacts = {
 
 /** Receipts already on the server at the first cash point, dated relative to the seeding day (UTC). */
 export const demoReceipts = [
-  { uuid: demoId('receipt:1'), daysAgo: 1, time: '10:00', is_cash: true, discount: 0, lines: [['milk', 2], ['white-bread', 1]] },
-  { uuid: demoId('receipt:2'), daysAgo: 1, time: '12:30', is_cash: false, discount: 0, lines: [['gouda', 0.35], ['juice', 1]] },
-  { uuid: demoId('receipt:3'), daysAgo: 1, time: '17:45', is_cash: true, discount: 5, lines: [['butter', 1], ['croissant', 3]] },
-  { uuid: demoId('receipt:4'), daysAgo: 2, time: '09:15', is_cash: false, discount: 0, lines: [['batteries', 1]] },
+  {
+    uuid: demoId('receipt:1'),
+    daysAgo: 1,
+    time: '10:00',
+    is_cash: true,
+    discount: 0,
+    lines: [
+      ['milk', 2],
+      ['white-bread', 1],
+    ],
+  },
+  {
+    uuid: demoId('receipt:2'),
+    daysAgo: 1,
+    time: '12:30',
+    is_cash: false,
+    discount: 0,
+    lines: [
+      ['gouda', 0.35],
+      ['juice', 1],
+    ],
+  },
+  {
+    uuid: demoId('receipt:3'),
+    daysAgo: 1,
+    time: '17:45',
+    is_cash: true,
+    discount: 5,
+    lines: [
+      ['butter', 1],
+      ['croissant', 3],
+    ],
+  },
+  {
+    uuid: demoId('receipt:4'),
+    daysAgo: 2,
+    time: '09:15',
+    is_cash: false,
+    discount: 0,
+    lines: [['batteries', 1]],
+  },
 ] as const satisfies readonly {
   uuid: string;
   daysAgo: number;

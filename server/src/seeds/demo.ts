@@ -46,11 +46,19 @@ export async function seedUsers(
 ): Promise<void> {
   const hashes = await Promise.all(users.map(() => hashPassword(password, cost)));
   db.transaction(() => {
-    users.forEach((u, i) => insertUser(db, { uuid: u.uuid, email: u.email, name: u.name, passwordHash: hashes[i] }));
+    users.forEach((u, i) =>
+      insertUser(db, { uuid: u.uuid, email: u.email, name: u.name, passwordHash: hashes[i] }),
+    );
   })();
 }
 
-function insertProducts(db: Db, customer: string, products: DemoProduct[], images: Map<string, string>, now: Date) {
+function insertProducts(
+  db: Db,
+  customer: string,
+  products: DemoProduct[],
+  images: Map<string, string>,
+  now: Date,
+) {
   for (const d of products) {
     insertNomenclature(db, {
       uuid: d.uuid,
@@ -112,7 +120,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     insertStore(db, { ...demoStores.riverside, customer: demoCustomer.uuid });
     insertStore(db, { ...demoStores.kiosk, customer: demoSecondCustomer.uuid });
     for (const c of Object.values(demoCashes)) {
-      insertCash(db, { uuid: c.uuid, name: c.name, store: demoStores[c.store].uuid, lumivo_store: c.lumivo_store });
+      insertCash(db, {
+        uuid: c.uuid,
+        name: c.name,
+        store: demoStores[c.store].uuid,
+        lumivo_store: c.lumivo_store,
+      });
     }
     const market = demoCustomer.uuid;
     insertAccess(db, demoUsers.admin.uuid, market, 1, null);
@@ -141,7 +154,17 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
         return { uuid: d.uuid, quantity, amount: priceAt(d, 'central', date, now) };
       });
       const amount = round2(lines.reduce((s, l) => s + l.quantity * l.amount, 0));
-      insertReceipt.run(r.uuid, newEdited(), date, amount, r.discount, r.is_cash ? 1 : 0, demoCashes.first.uuid, demoUsers.cashier.uuid, date);
+      insertReceipt.run(
+        r.uuid,
+        newEdited(),
+        date,
+        amount,
+        r.discount,
+        r.is_cash ? 1 : 0,
+        demoCashes.first.uuid,
+        demoUsers.cashier.uuid,
+        date,
+      );
       lines.forEach((l, i) => insertSale.run(r.uuid, i, l.uuid, l.quantity, l.amount));
     }
 

@@ -11,7 +11,12 @@ import { largeFacts } from './demo-facts';
 import { seedUsers } from './demo';
 
 /** One network with `count` products spread over 200 categories, each with a past and a future price. */
-export async function seedLarge(db: Db, count: number, password: string, hashCost?: HashCost): Promise<void> {
+export async function seedLarge(
+  db: Db,
+  count: number,
+  password: string,
+  hashCost?: HashCost,
+): Promise<void> {
   const f = largeFacts;
   await seedUsers(db, [f.owner, f.cashier], password, hashCost);
   insertCustomer(db, f.owner.uuid, { ...f.customer, logo: null });
@@ -53,8 +58,18 @@ export async function seedLarge(db: Db, count: number, password: string, hashCos
         customer: f.customer.uuid,
       });
       const amount = 10 + (i % 500) / 4;
-      insertPrice(db, { amount, date: new Date(day).toISOString(), store: f.store.uuid, nomenclature: uuid });
-      insertPrice(db, { amount: amount + 1, date: new Date(day + 3e10).toISOString(), store: f.store.uuid, nomenclature: uuid });
+      insertPrice(db, {
+        amount,
+        date: new Date(day).toISOString(),
+        store: f.store.uuid,
+        nomenclature: uuid,
+      });
+      insertPrice(db, {
+        amount: amount + 1,
+        date: new Date(day + 3e10).toISOString(),
+        store: f.store.uuid,
+        nomenclature: uuid,
+      });
     }
   })();
 }
