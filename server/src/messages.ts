@@ -112,12 +112,6 @@ const table = {
     ru: 'Касса удалена.',
     ro: 'Aparatul de casă este șters.',
   },
-  cash_forbidden: {
-    en: 'You hold no role in the network of this cash point.',
-    uk: 'Ви не маєте ролі в мережі цієї каси.',
-    ru: 'У вас нет роли в сети этой кассы.',
-    ro: 'Nu aveți niciun rol în rețeaua acestui aparat de casă.',
-  },
   user_not_found: {
     en: 'User not found.',
     uk: 'Користувача не знайдено.',
@@ -177,6 +171,12 @@ const table = {
     uk: 'Чек не знайдено.',
     ru: 'Чек не найден.',
     ro: 'Bonul nu a fost găsit.',
+  },
+  receipt_bad: {
+    en: 'The receipt has the wrong form.',
+    uk: 'Чек має неправильну форму.',
+    ru: 'Чек имеет неправильную форму.',
+    ro: 'Bonul are o formă greșită.',
   },
   receipt_no_sales: {
     en: 'The receipt has no lines.',

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
@@ -40,6 +41,8 @@ describe('CORS of the back-office', () => {
   });
 });
 
+const here = dirname(fileURLToPath(import.meta.url));
+
 describe('command line', () => {
   it('prints one line "ready" once both servers listen, and they answer', async () => {
     const uploads = mkdtempSync(join(tmpdir(), 'pos-cli-'));
@@ -48,7 +51,7 @@ describe('command line', () => {
       [
         '--import',
         'tsx',
-        'server/src/main.ts',
+        join(here, '../src/main.ts'),
         '--port',
         '0',
         '--loyalty-port',
@@ -60,7 +63,7 @@ describe('command line', () => {
         '--uploads',
         uploads,
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      { stdio: ['ignore', 'pipe', 'pipe'], cwd: join(here, '../..') },
     );
     let stdout = '';
     let stderr = '';

@@ -295,7 +295,7 @@ export function acceptBatch(
   data.forEach((item, position) => {
     try {
       if (!isObject(item)) {
-        throw new Rejection('malformed_body');
+        throw new Rejection('receipt_bad');
       }
       const given = item['uuid'];
       if (
