@@ -5,18 +5,27 @@ import { BaseService } from '../../../core/base.service';
 import { LanguageService } from '../../../core/language.service';
 import { ScanCancelledError } from '../../../platform/barcode-scanner';
 import { BARCODE_SCANNER } from '../../../platform/barcode-scanner.token';
-import { LoyaltyReceipt, ScannerPage } from './scanner.page';
+import { Receipt } from '../../../core/receipt-queue';
+import { ScannerPage } from './scanner.page';
 
 const language = { text: 'Română', value: 'ro', img: 'assets/imgs/ro.png' };
 
-function receiptAt(lumivo_store: string | null): LoyaltyReceipt {
+function receiptAt(lumivo_store: string | null): Receipt {
   return {
-    cash: { uuid: 'cash-1', name: 'Cash 1', lumivo_store, store: { name: 'Central Store' } },
+    date: null,
+    discount: 0,
+    is_cash: true,
+    cash: {
+      uuid: 'cash-1',
+      name: 'Cash 1',
+      lumivo_store,
+      store: { uuid: 'store-1', name: 'Central Store' },
+    },
     sales: [{ nomenclature: { uuid: 'milk' }, amount: 32.5, quantity: 2 }],
   };
 }
 
-/** The dialog with fakes around it; `replies` answers the discount requests in the order they were made. */
+/** The dialog with fakes around it; `answer` replies to the discount requests in the order they were made. */
 function setUp(receipt = receiptAt('lv-central')) {
   const callbacks: ((reply: unknown) => void)[] = [];
   const base = {
@@ -26,14 +35,16 @@ function setUp(receipt = receiptAt('lv-central')) {
       (
         _lang: unknown,
         _id: string,
-        r: LoyaltyReceipt,
+        r: Receipt,
         callback: (reply: unknown) => void,
         _silent: boolean,
       ) => {
         // As the service layer does: a cash point unknown to the loyalty service sends nothing.
-        if (r.cash?.lumivo_store) {
-          callbacks.push(callback);
+        if (!r.cash?.lumivo_store) {
+          return false;
         }
+        callbacks.push(callback);
+        return true;
       },
     ),
   };

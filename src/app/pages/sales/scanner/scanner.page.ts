@@ -12,22 +12,21 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, backspaceOutline, barcodeOutline, cameraOutline } from 'ionicons/icons';
+import { backspaceOutline, barcodeOutline, cameraOutline } from 'ionicons/icons';
+import { AppHeader } from '../../../core/app-header/app-header';
 import { BaseService } from '../../../core/base.service';
 import { LanguageService } from '../../../core/language.service';
+import { Receipt } from '../../../core/receipt-queue';
 import {
   BarcodeScanOptions,
   isScanCancelled,
@@ -46,30 +45,6 @@ import {
   scannerResult,
 } from './scanner-logic';
 
-/** What the dialog reads of the receipt being built. */
-export interface LoyaltyReceipt {
-  cash?: {
-    uuid?: string;
-    name?: string;
-    lumivo_store?: unknown;
-    store?: { name?: string } | null;
-  } | null;
-  sales: { nomenclature: { uuid: string }; amount: number; quantity: number }[];
-}
-
-// The loyalty operations of BaseService this dialog calls.
-interface LoyaltyBase {
-  sendToast(message: string, duration?: number): unknown;
-  getError(value: unknown): string | undefined | null;
-  getDiscount(
-    language: unknown,
-    idOrPhone: string,
-    receipt: LoyaltyReceipt,
-    callback: (reply: unknown) => void,
-    silent?: boolean,
-  ): unknown;
-}
-
 /**
  * The loyalty discount dialog: the buyer's phone typed on the digit keyboard, or a card code read by a hardware
  * reader or the camera, is sent to the loyalty service; the answer is shown and handed back on closing.
@@ -79,11 +54,9 @@ interface LoyaltyBase {
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
+    AppHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -96,7 +69,7 @@ interface LoyaltyBase {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScannerPage implements OnInit {
-  private readonly base = inject(BaseService) as unknown as LoyaltyBase;
+  private readonly base = inject(BaseService);
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
@@ -104,7 +77,7 @@ export class ScannerPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** The receipt being built, handed in by the opener; read, never changed here. */
-  @Input() receipt?: LoyaltyReceipt;
+  @Input() receipt?: Receipt;
 
   readonly phone = signal<string | null>(null);
   readonly userId = signal<string | null>(null);
@@ -124,7 +97,7 @@ export class ScannerPage implements OnInit {
   private closed = false;
 
   constructor() {
-    addIcons({ arrowBack, backspaceOutline, barcodeOutline, cameraOutline });
+    addIcons({ backspaceOutline, barcodeOutline, cameraOutline });
     this.destroyRef.onDestroy(() => this.watch.stop());
   }
 
@@ -169,19 +142,15 @@ export class ScannerPage implements OnInit {
     }
     this.outstanding++;
     this.scrollComplete.set(false);
-    let answered = false;
-    this.base.getDiscount(
+    const sent = this.base.getDiscount(
       this.language.getLanguage(),
       identifier,
       this.receipt,
-      (reply) => {
-        answered = true;
-        this.discountReply(reply);
-      },
+      (reply) => this.discountReply(reply),
       silent,
     );
     // A cash point unknown to the loyalty service sends nothing (the service layer says so in a toast).
-    if (!answered && !this.receipt.cash?.lumivo_store) {
+    if (!sent) {
       this.requestEnded();
     }
   }
