@@ -131,7 +131,9 @@ async function main(): Promise<void> {
   console.log(
     `  server-side only: ${Math.round(RECEIPTS / (batchTimes.reduce((a, b) => a + b, 0) / 1000))} receipts/s`,
   );
-  console.log(`product list: ${count} products, ${(bytes / 1e6).toFixed(1)} MB JSON`);
+  console.log(
+    `product list: ${count} records (${PRODUCTS} products and their categories), ${(bytes / 1e6).toFixed(1)} MB JSON`,
+  );
   console.log(
     `  median ${ms(median(listTimes))} over ${LIST_RUNS} runs, min ${ms(Math.min(...listTimes))}, max ${ms(Math.max(...listTimes))}  (goal: < 500 ms)`,
   );
