@@ -28,7 +28,9 @@ export function readMoment(value: unknown, withTime = true): Date | undefined {
   } else if (typeof value === 'string' && value.includes('T')) {
     moment = new Date(value);
   } else if (typeof value === 'string' && withTime) {
-    moment = new Date(`${value.replace(/ /g, 'T')}:00`);
+    const local = `${value.replace(/ /g, 'T')}:00`;
+    // Date reads almost any text somehow; only the local form itself counts.
+    moment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/.test(local) ? new Date(local) : new Date(Number.NaN);
   } else if (typeof value === 'string') {
     const day = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.split(' ')[0]);
     // A bare date is a local calendar day (Date would read it as UTC midnight).

@@ -54,24 +54,32 @@ export class IdbBackend implements StoreBackend {
       const tx = db.transaction([VALUES_STORE, LISTS_STORE], 'readwrite', {
         durability: this.durability,
       });
-      const values = tx.objectStore(VALUES_STORE);
-      const items = tx.objectStore(LISTS_STORE);
-      for (const op of ops) {
-        if (op.type === 'set') {
-          values.put(op.value, op.key);
-        } else if (op.type === 'delete') {
-          values.delete(op.key);
-        } else if (op.type === 'putItem') {
-          items.put(op.value, [op.list, op.id]);
-        } else if (op.type === 'deleteItems') {
-          for (const id of op.ids) {
-            items.delete([op.list, id]);
+      const done = finished(tx);
+      try {
+        const values = tx.objectStore(VALUES_STORE);
+        const items = tx.objectStore(LISTS_STORE);
+        for (const op of ops) {
+          if (op.type === 'set') {
+            values.put(op.value, op.key);
+          } else if (op.type === 'delete') {
+            values.delete(op.key);
+          } else if (op.type === 'putItem') {
+            items.put(op.value, [op.list, op.id]);
+          } else if (op.type === 'deleteItems') {
+            for (const id of op.ids) {
+              items.delete([op.list, id]);
+            }
+          } else {
+            items.delete(IDBKeyRange.bound([op.list, -Infinity], [op.list, Infinity]));
           }
-        } else {
-          items.delete(IDBKeyRange.bound([op.list, -Infinity], [op.list, Infinity]));
         }
+      } catch (error) {
+        // A change that cannot even be requested (a bad key) must not let the others commit without it.
+        done.catch(() => undefined);
+        tx.abort();
+        throw error;
       }
-      return finished(tx);
+      return done;
     });
   }
 
@@ -93,6 +101,8 @@ export class IdbBackend implements StoreBackend {
         resolve(db);
       };
       request.onerror = () => reject(request.error);
+      // Another tab holds the database at an older version and did not let go: fail rather than hang the start.
+      request.onblocked = () => reject(new Error('the local store is held open elsewhere'));
     });
     // A failed open is tried again by the next change.
     this.db.catch(() => (this.db = null));

@@ -1,0 +1,201 @@
+import { asapScheduler, Observable, observeOn, of, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from './api-client';
+import { LocalStore, MemoryBackend } from './local-store';
+import { Access, Nomenclature, User } from './records';
+import { getPrice, getSearch, mergeAccesses, ReferenceCache } from './reference-cache';
+
+const NETWORK = { uuid: 'net-1', name: 'Shop' };
+const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
+
+interface Call {
+  path: string;
+  query?: string;
+  suffix?: string;
+  silent?: boolean;
+}
+
+/** A cache over a signed-in store whose server answers each path from `replies` (a value, or a Subject). */
+function setUp(replies: Record<string, unknown>, keys: Record<string, unknown> = {}, later = false) {
+  const store = new LocalStore(new MemoryBackend());
+  void store.setItem('token', 't');
+  void store.setJSON('currentUser', { uuid: 'u-me' });
+  void store.setJSON('customer', NETWORK);
+  for (const [key, value] of Object.entries(keys)) {
+    void store.setJSON(key, value);
+  }
+  const calls: Call[] = [];
+  const refreshAccess = vi.fn();
+  const cache = new ReferenceCache({
+    store,
+    refreshAccess,
+    get: (path, query, suffix, silent) => {
+      calls.push({ path, query, suffix, silent });
+      const reply = replies[path];
+      if (reply instanceof Subject) {
+        return reply as Observable<unknown>;
+      }
+      // Like a real server: the reply comes after the request has gone out.
+      return later ? of(reply).pipe(observeOn(asapScheduler)) : of(reply);
+    },
+  });
+  return { store, cache, calls, refreshAccess };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const filterOf = (call: Call) => JSON.parse(decodeURIComponent(call.query?.split('&')[0].split('=')[1] ?? ''));
+
+describe('list refreshes', () => {
+  it('offline with an empty cache calls back once with an empty list', () => {
+    const { cache, calls } = setUp({ 'portal/api/cash': OFFLINE });
+    const callback = vi.fn();
+    cache.getCashes(callback);
+    expect(callback.mock.calls).toEqual([[[]]]);
+    expect(calls).toEqual([expect.objectContaining({ path: 'portal/api/cash', suffix: '/', silent: true })]);
+    expect(filterOf(calls[0])).toEqual([
+      { name: 'store__customer', equal: '=', value: 'net-1' },
+      { name: 'is_deleted', equal: '=', value: false },
+    ]);
+  });
+
+  it('replaces the cache with a list reply, even an empty one, and keeps it on anything else', () => {
+    const old = [{ uuid: 's-1', name: 'Old' }];
+    const empty = setUp({ 'portal/api/store': [] }, { stores: old });
+    const failed = setUp({ 'portal/api/store': { detail: 'oops' } }, { stores: old });
+    const emptied = vi.fn();
+    const kept = vi.fn();
+    empty.cache.getStores(emptied);
+    failed.cache.getStores(kept);
+    expect(emptied).toHaveBeenCalledWith([]);
+    expect(empty.store.getItem('stores')).toBe('[]');
+    expect(kept).toHaveBeenCalledWith(old);
+  });
+
+  it('asks for networks without a network condition and for products ordered by name', () => {
+    const { cache, calls } = setUp({ 'portal/api/customer': [NETWORK], 'portal/api/nomenclature': [] });
+    cache.getCustomers(() => undefined);
+    cache.getNomenclatures(() => undefined);
+    expect(filterOf(calls[0])).toEqual([{ name: 'is_deleted', equal: '=', value: false }]);
+    expect(calls[1].query).toMatch(/^filter_fields=[^&]+&o=name$/);
+  });
+
+  it('drops a reply that arrives after the network changed', () => {
+    const reply = new Subject<unknown>();
+    const { store, cache } = setUp({ 'portal/api/cash': reply });
+    const callback = vi.fn();
+    cache.getCashes(callback);
+    void store.setJSON('customer', { uuid: 'net-2' });
+    reply.next([{ uuid: 'cash-of-net-1' }]);
+    reply.complete();
+    expect(store.getItem('cashes')).toBeNull();
+    expect(callback).toHaveBeenCalledWith([]);
+  });
+
+  it('writes the role flags from the access list, then refreshes the role booleans', () => {
+    const accesses = [
+      { uuid: 'a-1', role: 1, user: { uuid: 'u-me' } },
+      { uuid: 'a-2', role: 3, user: { uuid: 'u-other' } },
+    ];
+    const { store, cache, refreshAccess } = setUp({ 'portal/api/access': accesses });
+    const callback = vi.fn();
+    cache.getAccesses(callback);
+    expect(['is_root', 'is_admin', 'is_cash_owner'].map((flag) => store.getItem(flag))).toEqual(['0', '1', '0']);
+    expect(refreshAccess).toHaveBeenCalledOnce();
+    expect(callback).toHaveBeenCalledWith(accesses);
+  });
+});
+
+describe('getUsers', () => {
+  const cashA = { uuid: 'cash-a', name: 'A' };
+  const cashB = { uuid: 'cash-b', name: 'B' };
+  const users: User[] = [
+    { uuid: 'u-1', name: 'Ana' },
+    { uuid: 'u-2', name: 'Ion' },
+  ];
+  const accesses: Access[] = [
+    { uuid: 'acc-1', role: 1, user: { uuid: 'u-1' } },
+    { uuid: 'acc-2', role: 3, user: { uuid: 'u-2' }, cash: cashA },
+    { uuid: 'acc-3', role: 3, user: { uuid: 'u-2' }, cash: cashB },
+    { uuid: 'acc-4', role: 0 },
+    { uuid: 'acc-5', role: 2, user: { uuid: 'u-unknown' } },
+  ];
+
+  it('calls back with the previous list, then with the users merged with their roles', async () => {
+    const previous = [{ uuid: 'u-1', name: 'Ana (old)' }];
+    const replies = { 'portal/api/user': users, 'portal/api/access': accesses };
+    const { cache, calls } = setUp(replies, { users: previous }, true);
+    const callback = vi.fn();
+    cache.getUsers(callback);
+    await settled();
+    expect(calls.map((call) => call.path)).toEqual(['portal/api/user', 'portal/api/access']);
+    expect(filterOf(calls[1])).toEqual(filterOf(calls[0]));
+    expect(callback).toHaveBeenCalledTimes(2);
+    const [[first], [second]] = callback.mock.calls;
+    expect(first).toEqual(previous);
+    expect(second).toEqual([
+      { uuid: 'u-1', name: 'Ana', is_admin: true, admin: 'acc-1' },
+      {
+        uuid: 'u-2',
+        name: 'Ion',
+        is_cash_owner: true,
+        cash_owner: 'acc-3',
+        cash: [
+          { ...cashA, access: 'acc-2' },
+          { ...cashB, access: 'acc-3' },
+        ],
+      },
+    ]);
+  });
+
+  it('calls back once with the previous list when the user request fails', () => {
+    const { cache, calls } = setUp({ 'portal/api/user': OFFLINE }, { users: users });
+    const callback = vi.fn();
+    cache.getUsers(callback);
+    expect(callback.mock.calls).toEqual([[users]]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('merges into fresh copies and adds no cash point for a cashier access without one', () => {
+    const merged = mergeAccesses(users, [{ uuid: 'acc-9', role: 3, user: { uuid: 'u-1' } }]);
+    expect(merged[0]).toEqual({ uuid: 'u-1', name: 'Ana', is_cash_owner: true, cash_owner: 'acc-9' });
+    expect(users[0]).toEqual({ uuid: 'u-1', name: 'Ana' });
+  });
+});
+
+describe('getSearch and getPrice', () => {
+  it('finds names containing the text, ignoring case; an empty text gives the list itself', () => {
+    const list = [{ name: 'Lapte' }, { name: 'Pâine' }, { name: 'молоко' }, {}];
+    for (const text of ['lap', 'APT', 'te']) {
+      expect(getSearch(list, text)).toEqual([{ name: 'Lapte' }]);
+    }
+    expect(getSearch(list, 'МОЛ')).toEqual([{ name: 'молоко' }]);
+    expect(getSearch(list, '')).toBe(list);
+    expect(getSearch(list, null)).toBe(list);
+  });
+
+  const now = Date.parse('2026-06-15T12:00:00Z');
+  const day = 24 * 3600 * 1000;
+  const at = (offset: number) => new Date(now + offset).toISOString();
+  const milk: Nomenclature = {
+    uuid: 'n-1',
+    prices: [
+      { amount: 10, date: at(-day), store: 's-1' },
+      { amount: 12, date: at(day), store: 's-1' },
+      { amount: 11, date: at(-3600 * 1000), store: 's-2' },
+      { amount: 99, date: 'not a date', store: 's-1' },
+      { amount: 9, date: at(-day), store: 's-1' },
+    ],
+  };
+
+  it.each([
+    ['today in its store', milk, { uuid: 's-1' }, now, 10],
+    ['from tomorrow on', milk, { uuid: 's-1' }, now + day, 12],
+    ['in another store, newer', milk, 's-2', now, 11],
+    ['over all stores: the newest in effect', milk, undefined, now, 11],
+    ['a store without prices', milk, { uuid: 's-3' }, now, 0],
+    ['a product without price', { ...milk, no_price: true }, undefined, now, 0],
+    ['a product without prices', { uuid: 'n-2' }, undefined, now, 0],
+  ])('gives the price %s', (_what, product, store, moment, price) => {
+    expect(getPrice(product, store, moment)).toBe(price);
+  });
+});
