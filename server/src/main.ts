@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, buildLoyalty } from './app';
+import { buildApp, buildLoyalty, type AppOptions } from './app';
 import { isEmpty, openDatabase } from './db';
 import { Outbox } from './mail';
 import { DEFAULT_DEMO_PASSWORD, demoUsers } from './seeds/demo-facts';
@@ -27,7 +27,7 @@ Usage: npm run server -- [options]
   --origins <list>       comma-separated origins allowed by CORS
                          (default ${DEFAULT_ORIGINS.join(',')})
   --demo-password <pw>   password of the demo accounts (default ${DEFAULT_DEMO_PASSWORD}, or env DEMO_PASSWORD)
-  --public-url <url>     absolute base of picture URLs (default http://127.0.0.1:<port>/)
+  --public-url <url>     absolute base of picture URLs (default http://127.0.0.1:<port taken>/)
   --host <host>          address to listen on (default 127.0.0.1)
   --dev                  development mode: GET /dev/outbox lists mails, mails are printed
   --help                 this text
@@ -86,29 +86,39 @@ async function main(): Promise<void> {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   const password = values['demo-password'] ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
-  let publicUrl =
-    values['public-url'] ?? `http://${host.includes(':') ? `[${host}]` : host}:${mainPort}/`;
-  if (!publicUrl.endsWith('/')) {
-    publicUrl += '/';
-  }
   const dev = values.dev ?? false;
 
   if (dbFile !== ':memory:') {
     mkdirSync(dirname(resolve(dbFile)), { recursive: true });
   }
   const db = openDatabase(dbFile);
-  if (isEmpty(db)) {
-    await runSeed(db, seed, { password, uploadsDir, publicUrl });
-  }
 
   // Mails carry passwords: they are printed only in development mode.
   const outbox = new Outbox(dev ? (line) => process.stderr.write(`${line}\n`) : undefined);
-  const app = await buildApp({ db, uploadsDir, publicUrl, origins, dev, outbox });
+  const options: AppOptions = {
+    db,
+    uploadsDir,
+    publicUrl: values['public-url'] ?? '',
+    origins,
+    dev,
+    outbox,
+  };
+  const app = await buildApp(options);
   const loyalty = await buildLoyalty({ db, origins });
   await app.listen({ port: mainPort, host });
   await loyalty.listen({ port: loyaltyPort, host });
 
+  // The default base names the port actually taken, which matters with --port 0.
   const appAddress = app.server.address();
+  const actualPort = appAddress && typeof appAddress === 'object' ? appAddress.port : mainPort;
+  options.publicUrl ||= `http://127.0.0.1:${actualPort}/`;
+  if (!options.publicUrl.endsWith('/')) {
+    options.publicUrl += '/';
+  }
+  if (isEmpty(db)) {
+    await runSeed(db, seed, { password, uploadsDir, publicUrl: options.publicUrl });
+  }
+
   const loyaltyAddress = loyalty.server.address();
   const shown = (a: typeof appAddress) =>
     a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a);

@@ -88,7 +88,15 @@ describe('command line', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'owner@example.com', password: 'Demo12345' }),
       });
-      expect(await signIn.json()).toEqual({ token: expect.any(String) });
+      const { token } = (await signIn.json()) as { token: string };
+      expect(token).toEqual(expect.any(String));
+      // Seeded pictures point at the port actually taken.
+      const networks = await fetch(`http://127.0.0.1:${mainPort}/portal/api/customer/`, {
+        headers: { authorization: `Token ${token}` },
+      });
+      const [market] = (await networks.json()) as { logo: string }[];
+      expect(market.logo).toBe(`http://127.0.0.1:${mainPort}/media/demo-logo.png`);
+      expect((await fetch(market.logo)).status).toBe(200);
       const loyalty = await fetch(`http://127.0.0.1:${loyaltyPort}/api/receipt/discount`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
