@@ -62,10 +62,13 @@ const SHARED_KEYS = `
   .trim()
   .split(/\s+/);
 
-// Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress).
+// Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
+// names of the sales screen's payment kind buttons).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
+  'card_payment',
+  'cash_payment',
   'config_error',
   'flip_camera',
   'storage_error',
