@@ -1,17 +1,534 @@
-import { Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  calendarOutline,
+  cardOutline,
+  caretDown,
+  cashOutline,
+  giftOutline,
+  gridOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { BaseService } from '../../core/base.service';
+import { LanguageService } from '../../core/language.service';
+import { formatNumber } from '../../core/money';
+import { Receipt, SaleLine } from '../../core/receipt-queue';
+import { Cash, Nomenclature } from '../../core/records';
+import { PrintService } from '../../printing/print.service';
+import { CashPage } from '../cash-points/cash.page';
+import { openChooser } from '../record-list/chooser';
+import {
+  changeFor,
+  emptyReceipt,
+  keptReceiptFor,
+  lineFromTyped,
+  lineValue,
+  LoyaltyResult,
+  quantityFromDialog,
+  quantityText,
+  receiptValue,
+  totalToPay,
+  withLine,
+  withLoyalty,
+  withOneMore,
+  withQuantity,
+} from './basket';
+import {
+  COLOR_PALETTE,
+  initials,
+  levelEntries,
+  parentCategory,
+  refUuid,
+  SearchCache,
+  tileColor,
+  toRows,
+} from './catalog';
+import {
+  askAmountDialog,
+  changeDialog,
+  changeQuantityDialog,
+  changeResultDialog,
+  clearReceiptDialog,
+  DialogDeps,
+  INPUT_ALERT,
+} from './receipt-dialogs';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
+const SAVED_TOAST_MS = 2000;
+const WIDE_GRID_PX = 1200;
+/** Row heights of the catalogue: one tile per row, or the grid's picture square plus its name line. */
+const COLUMN_ROW_PX = 64;
+const GRID_GAP_PX = 8;
+const GRID_LABEL_PX = 44;
+
+type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; initials: string };
+
+/** The sales screen: the catalogue, the basket being filled, its payment and completion. */
 @Component({
   selector: 'app-receipt',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'sale_title' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content />
-  `,
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    TranslatePipe,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './receipt.page.html',
+  styleUrl: './receipt.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReceiptPage {}
+export class ReceiptPage {
+  private readonly base = inject(BaseService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly print = inject(PrintService);
+
+  readonly SINGLE_TAB_BREAKPOINT = 768;
+  readonly colorPalette = COLOR_PALETTE;
+
+  items: Nomenclature[] = [];
+  cashes: Cash[] = [];
+  catalogScrollTop = 0;
+  readonly parent = signal<Nomenclature | null>(null);
+  readonly children = signal<Nomenclature[]>([]);
+  readonly search = signal<string | null>(null);
+  readonly month = signal<string[]>([]);
+  readonly newItem = signal<Receipt | null>(null);
+  readonly catalogScrollDirection = signal<'top' | 'bottom'>('top');
+
+  protected readonly quantityText = quantityText;
+  protected readonly lineValue = lineValue;
+  protected readonly formatNumber = formatNumber;
+  protected readonly grid = signal(false);
+  protected readonly catalogWidth = signal(0);
+  protected readonly locale = signal('uk');
+
+  private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
+  /** The store whose prices the catalogue shows; a computed of its own so that basket changes do not touch it. */
+  private readonly storeId = computed(() => refUuid(this.newItem()?.cash?.store));
+  private prices = new Map<string, string>();
+  private busy = false;
+
+  protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
+  protected readonly rows = computed(() => {
+    const tiles: Tile[] = this.parent() ? [{ kind: 'back' }] : [];
+    this.found().forEach((entry, i) =>
+      tiles.push({ kind: 'entry', entry, color: tileColor(i), initials: initials(entry.name) }),
+    );
+    return toRows(tiles, this.grid() ? 4 : 1);
+  });
+  protected readonly tileSize = computed(() =>
+    this.grid() ? Math.max(60, Math.floor((this.catalogWidth() - 5 * GRID_GAP_PX) / 4)) : 48,
+  );
+  protected readonly rowHeight = computed(() =>
+    this.grid() ? this.tileSize() + GRID_LABEL_PX + GRID_GAP_PX : COLUMN_ROW_PX,
+  );
+  protected readonly receiptValue = computed(() => receiptValue(this.receipt()));
+  protected readonly totalToPay = computed(() => totalToPay(this.receipt()));
+  protected readonly discountText = computed(() => this.base.toFixed(this.newItem()?.discount || 0, 2));
+  protected readonly dateText = computed(() => {
+    const date = this.newItem()?.date;
+    return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
+  });
+  protected readonly pickerValue = computed(() => localIso(this.newItem()?.date ?? new Date().toISOString()));
+
+  private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly catalogPane = viewChild<ElementRef<HTMLElement>>('catalogPane');
+
+  constructor() {
+    addIcons({ arrowBack, calendarOutline, cardOutline, caretDown, cashOutline, giftOutline, gridOutline, trashOutline });
+    this.watchLayout(inject(DestroyRef));
+    // The catalogue's width decides the size of the grid's tiles.
+    effect((onCleanup) => {
+      const pane = this.catalogPane()?.nativeElement;
+      if (!pane || typeof ResizeObserver === 'undefined') {
+        return;
+      }
+      const observer = new ResizeObserver(([entry]) => this.catalogWidth.set(entry.contentRect.width));
+      observer.observe(pane);
+      onCleanup(() => observer.disconnect());
+    });
+  }
+
+  // --- showing and leaving ---
+
+  ionViewWillEnter(): void {
+    this.newItem.set(null);
+    this.base.refreshAccess();
+    this.month.set(this.base.getMonth());
+    this.locale.set(this.language.getLanguage()?.value ?? 'uk');
+    this.load();
+  }
+
+  ionViewWillLeave(): void {
+    void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(this.newItem() ?? null));
+  }
+
+  load(): void {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    this.base.getCashes((cashes) => {
+      this.cashes = Array.isArray(cashes) ? cashes : [];
+      this.addNew();
+      this.base.getNomenclatures((items) => {
+        if (Array.isArray(items)) {
+          this.items = items;
+          this.refresh();
+        }
+      });
+    });
+  }
+
+  addNew(): void {
+    const cash = this.newItem()?.cash ?? this.cashes[0] ?? null;
+    this.newItem.set(emptyReceipt(cash));
+    if (cash) {
+      this.setNewItemFromStorage();
+    } else {
+      this.toast('cash_machine_not_chosen');
+    }
+  }
+
+  setNewItemFromStorage(): void {
+    const receipt = this.newItem();
+    if (!receipt?.cash || this.base.store.getItem(RECEIPT_NOT_ACCURED) === null) {
+      return;
+    }
+    const kept = keptReceiptFor(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), receipt.cash);
+    if (kept) {
+      this.newItem.set(kept);
+    }
+    void this.base.store.removeItem(RECEIPT_NOT_ACCURED);
+  }
+
+  // --- catalogue ---
+
+  refresh(): void {
+    this.prices = new Map();
+    this.children.set(levelEntries(this.items, this.parent(), this.newItem()?.cash?.store));
+    this.viewport()?.scrollToOffset(0);
+  }
+
+  choose(entry: Nomenclature): void {
+    const receipt = this.newItem();
+    if (!receipt) {
+      return;
+    }
+    if (entry.is_parent) {
+      if (this.search()) {
+        this.search.set(null);
+      }
+      this.parent.set(entry);
+      this.refresh();
+      return;
+    }
+    const more = withOneMore(receipt, entry.uuid);
+    if (more) {
+      this.newItem.set(more);
+      return;
+    }
+    const line: SaleLine = { nomenclature: entry, amount: this.base.getPrice(entry, receipt.cash?.store ?? null), quantity: 1 };
+    if (entry.is_weight || entry.no_price) {
+      void this.askAmount(line);
+    } else {
+      this.newItem.set(withLine(receipt, line));
+    }
+  }
+
+  back(): void {
+    this.parent.set(parentCategory(this.items, this.parent()));
+    this.refresh();
+  }
+
+  searchChanged(text: string | null | undefined): void {
+    this.search.set(text ? text : null);
+  }
+
+  /** The price on a tile: for the store of the receipt's cash point, computed once per level. */
+  protected price(entry: Nomenclature): string {
+    const key = `${this.storeId() ?? ''}|${entry.uuid}`;
+    let text = this.prices.get(key);
+    if (text === undefined) {
+      text = formatNumber(this.base.getPrice(entry, this.newItem()?.cash?.store ?? null));
+      this.prices.set(key, text);
+    }
+    return text;
+  }
+
+  protected trackRow(_index: number, row: Tile[]): string {
+    const first = row[0];
+    return first.kind === 'back' ? 'back' : (first.entry.uuid ?? String(_index));
+  }
+
+  protected hideBrokenImage(event: Event): void {
+    (event.target as HTMLElement).style.display = 'none';
+  }
+
+  // --- basket ---
+
+  async chooseCash(): Promise<void> {
+    if (!this.startDialog()) {
+      return;
+    }
+    try {
+      const modal = await this.modals.create({ component: CashPage });
+      const result = await openChooser<{ cash: Cash }>(this.base.store, modal);
+      const receipt = this.newItem();
+      if (result.cash && receipt) {
+        this.newItem.set({ ...receipt, cash: result.cash });
+        this.parent.set(null);
+        this.refresh();
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  showDate(): void {
+    this.base.showDate('receipt-date');
+  }
+
+  dateChanged(value: unknown): void {
+    const receipt = this.newItem();
+    const moment = typeof value === 'string' ? new Date(value) : null;
+    if (receipt && moment && !Number.isNaN(moment.getTime())) {
+      this.newItem.set({ ...receipt, date: moment.toISOString() });
+    }
+  }
+
+  setCash(isCash: boolean): void {
+    const receipt = this.newItem();
+    if (receipt && receipt.is_cash !== isCash) {
+      this.newItem.set({ ...receipt, is_cash: isCash });
+    }
+  }
+
+  async clearReceipt(): Promise<void> {
+    if (this.newItem() && (await clearReceiptDialog(this.dialogs))) {
+      this.addNew();
+    }
+  }
+
+  async askAmount(line: SaleLine): Promise<void> {
+    const typed = await askAmountDialog(this.dialogs, line);
+    const completed = lineFromTyped(line, typed);
+    const receipt = this.newItem();
+    if (completed && receipt) {
+      this.newItem.set(withLine(receipt, completed));
+    }
+  }
+
+  async changeAmount(position: number, line: SaleLine): Promise<void> {
+    const choice = await changeQuantityDialog(this.dialogs, line);
+    const receipt = this.newItem();
+    // The line must still be the one tapped: the receipt may have moved on while the alert was open.
+    if (!choice || !receipt || receipt.sales[position] !== line) {
+      return;
+    }
+    const quantity = choice.action === 'delete' ? null : quantityFromDialog(line, choice.typed);
+    this.newItem.set(withQuantity(receipt, position, quantity));
+  }
+
+  async scann(): Promise<void> {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    const receipt = this.newItem();
+    if (!receipt) {
+      return;
+    }
+    if (!receipt.cash) {
+      this.toast('cash_machine_not_chosen');
+      return;
+    }
+    if (receipt.sales.length === 0) {
+      this.toast('bin_is_empty');
+      return;
+    }
+    if (!this.startDialog()) {
+      return;
+    }
+    try {
+      const { ScannerPage } = await import('./scanner/scanner.page');
+      const modal = await this.modals.create({ component: ScannerPage, componentProps: { receipt } });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<LoyaltyResult>();
+      const current = this.newItem();
+      if (current) {
+        this.newItem.set(withLoyalty(current, data));
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  // --- paying ---
+
+  async save(): Promise<void> {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    const receipt = this.newItem();
+    if (!receipt) {
+      return;
+    }
+    if (!receipt.cash) {
+      this.toast('cash_machine_not_chosen');
+      return;
+    }
+    if (receipt.sales.length === 0) {
+      this.toast('bin_is_empty');
+      return;
+    }
+    // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
+    if (!this.startDialog()) {
+      return;
+    }
+    try {
+      if (receipt.is_cash) {
+        await this.totalCashWithChange();
+      } else {
+        await this.completeReceipt();
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async totalCashWithChange(): Promise<void> {
+    const receipt = this.newItem();
+    if (!receipt) {
+      return;
+    }
+    const given = await changeDialog(this.dialogs, totalToPay(receipt));
+    const change = given === null ? null : changeFor(receipt, given);
+    if (change === null || change < 0) {
+      return;
+    }
+    if (change === 0) {
+      await this.completeReceipt();
+    } else {
+      await this.resultChange(change);
+    }
+  }
+
+  async resultChange(change: number): Promise<void> {
+    if (await changeResultDialog(this.dialogs, formatNumber(change))) {
+      await this.completeReceipt();
+    }
+  }
+
+  async completeReceipt(): Promise<void> {
+    const receipt = this.newItem();
+    if (!receipt) {
+      return;
+    }
+    let saved: Receipt;
+    try {
+      saved = await this.base.createReceipt({ ...receipt, date: receipt.date ?? new Date().toISOString() });
+    } catch {
+      // The device did not keep the receipt: it is no sale yet, and the basket stays for another try.
+      this.toast('storage_error');
+      return;
+    }
+    this.print.printReceipt(saved).catch(() => undefined);
+    this.base.syncReceipt(true);
+    this.base.sendToast(this.translate.instant('check_saved'), SAVED_TOAST_MS);
+    this.addNew();
+  }
+
+  // --- narrow screens ---
+
+  changeTab(pane: 'catalog' | 'basket'): void {
+    const strip = this.strip()?.nativeElement;
+    strip?.scrollTo({ left: pane === 'catalog' ? 0 : strip.clientWidth, behavior: 'smooth' });
+  }
+
+  onCatalogScroll(event: Event): void {
+    if (window.innerWidth >= this.SINGLE_TAB_BREAKPOINT) {
+      return;
+    }
+    const top = (event.target as HTMLElement).scrollTop;
+    this.catalogScrollDirection.set(top < this.catalogScrollTop ? 'top' : 'bottom');
+    this.catalogScrollTop = top;
+  }
+
+  // --- helpers ---
+
+  private receipt(): Receipt {
+    return this.newItem() ?? emptyReceipt(null);
+  }
+
+  private get dialogs(): DialogDeps {
+    return {
+      alerts: this.alerts,
+      translate: (key, params) => String(this.translate.instant(key, params)),
+      focusInput: () => this.base.focusInputAlert(INPUT_ALERT),
+    };
+  }
+
+  private startDialog(): boolean {
+    if (this.busy) {
+      return false;
+    }
+    this.busy = true;
+    return true;
+  }
+
+  private toast(key: string): void {
+    this.base.sendToast(this.translate.instant(key));
+  }
+
+  private watchLayout(destroyRef: DestroyRef): void {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') {
+      return;
+    }
+    const wide = window.matchMedia(`(min-width: ${WIDE_GRID_PX}px)`);
+    const update = () => this.grid.set(wide.matches);
+    update();
+    wide.addEventListener('change', update);
+    destroyRef.onDestroy(() => wide.removeEventListener('change', update));
+  }
+}
+
+/** The moment as the date picker shows it: local wall time without a zone. */
+function localIso(value: string): string {
+  const moment = new Date(value);
+  if (Number.isNaN(moment.getTime())) {
+    return '';
+  }
+  const shifted = new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000);
+  return shifted.toISOString().slice(0, 19);
+}

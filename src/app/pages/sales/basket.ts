@@ -1,0 +1,139 @@
+import { formatNumber, getAmounts, roundMoney, toFixed } from '../../core/money';
+import { Receipt, SaleLine } from '../../core/receipt-queue';
+import { Cash } from '../../core/records';
+
+/** The basket as pure steps: each returns a new receipt and leaves the one given as it was. */
+
+export function emptyReceipt(cash: Cash | null): Receipt {
+  return { date: null, cash, sales: [], discount: 0, is_cash: true };
+}
+
+/** The receipt kept when the tab was left, when it is one and belongs to this cash point. */
+export function keptReceiptFor(kept: unknown, cash: Cash | null): Receipt | null {
+  if (!cash || !kept || typeof kept !== 'object') {
+    return null;
+  }
+  const receipt = kept as Partial<Receipt>;
+  if (!receipt.cash || receipt.cash.uuid !== cash.uuid || !Array.isArray(receipt.sales)) {
+    return null;
+  }
+  return {
+    ...emptyReceipt(cash),
+    ...receipt,
+    cash: receipt.cash,
+    sales: receipt.sales,
+    discount: typeof receipt.discount === 'number' ? receipt.discount : 0,
+    is_cash: receipt.is_cash !== false,
+  };
+}
+
+export function withLine(receipt: Receipt, line: SaleLine): Receipt {
+  return { ...receipt, sales: [...receipt.sales, line] };
+}
+
+/** One more of a product already on a line (one more kilogram when weighed); none when it is not on a line. */
+export function withOneMore(receipt: Receipt, productUuid: string): Receipt | null {
+  const position = receipt.sales.findIndex((line) => line.nomenclature?.uuid === productUuid);
+  if (position < 0) {
+    return null;
+  }
+  const sales = receipt.sales.map((line, i) => (i === position ? { ...line, quantity: line.quantity + 1 } : line));
+  return { ...receipt, sales };
+}
+
+/** The line at that position with a new quantity; a quantity of none or not above 0 removes the line. */
+export function withQuantity(receipt: Receipt, position: number, quantity: number | null): Receipt {
+  const sales =
+    quantity !== null && quantity > 0
+      ? receipt.sales.map((line, i) => (i === position ? { ...line, quantity } : line))
+      : receipt.sales.filter((_line, i) => i !== position);
+  return { ...receipt, sales };
+}
+
+/** A decimal as typed, with a decimal comma allowed; none when empty or not a plain decimal number. */
+export function readDecimal(typed: unknown): number | null {
+  const text = String(typed ?? '').trim().replace(',', '.');
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
+}
+
+/** The whole number of the leading digits (2.7 gives 2); none when the text does not start with a digit. */
+export function readWhole(typed: unknown): number | null {
+  const digits = /^\s*(\d+)/.exec(String(typed ?? ''));
+  return digits ? Number(digits[1]) : null;
+}
+
+/**
+ * The new line completed by the amount dialog: the typed price of a product without price, else the typed
+ * grams as kilograms. None when the entry cannot make a line (empty, not a number, a weight not above 0).
+ */
+export function lineFromTyped(line: SaleLine, typed: unknown): SaleLine | null {
+  const value = readDecimal(typed);
+  if (value === null || value < 0) {
+    return null;
+  }
+  if (line.nomenclature.no_price) {
+    return { ...line, amount: value, quantity: 1 };
+  }
+  return value > 0 ? { ...line, quantity: value / 1000 } : null;
+}
+
+/** What the quantity dialog shows: grams for a weighed product, else pieces. */
+export function quantityForDialog(line: SaleLine): string {
+  const shown = line.nomenclature.is_weight ? line.quantity * 1000 : line.quantity;
+  // Kilograms times 1000 may carry binary noise (0.035 × 1000); grams are shown to the milligram at most.
+  return formatNumber(Number(shown.toFixed(3)));
+}
+
+/** The quantity the quantity dialog sets: whole pieces or whole grams; none (remove the line) when not above 0. */
+export function quantityFromDialog(line: SaleLine, typed: unknown): number | null {
+  const whole = readWhole(typed);
+  if (whole === null || whole <= 0) {
+    return null;
+  }
+  return line.nomenclature.is_weight ? whole / 1000 : whole;
+}
+
+/** Before the unit price of a line: nothing for one piece, else the quantity and " x ". */
+export function quantityText(line: SaleLine): string {
+  return line.quantity === 1 ? '' : `${formatNumber(line.quantity)} x `;
+}
+
+export function lineValue(line: SaleLine): string {
+  return toFixed(line.amount * line.quantity, 2);
+}
+
+export function receiptValue(receipt: Receipt): string {
+  return getAmounts(receipt.sales);
+}
+
+export function totalToPay(receipt: Receipt): string {
+  return getAmounts(receipt.sales, receipt.discount || 0);
+}
+
+/** The change for the sum given, rounded to cents; none when no sum was typed. */
+export function changeFor(receipt: Receipt, given: unknown): number | null {
+  const sum = readDecimal(given);
+  return sum === null ? null : roundMoney(sum - Number(totalToPay(receipt)));
+}
+
+/** What the loyalty dialog hands back. */
+export interface LoyaltyResult {
+  bonus?: { discount?: number | null } | null;
+  phone?: string | null;
+}
+
+/**
+ * The receipt after the loyalty dialog: the phone or code becomes the buyer, and a discount other than 0 replaces
+ * the earlier one. Nothing changes without a phone.
+ */
+export function withLoyalty(receipt: Receipt, result: LoyaltyResult | null | undefined): Receipt {
+  if (!result?.phone) {
+    return receipt;
+  }
+  const discount = result.bonus?.discount;
+  return {
+    ...receipt,
+    client: result.phone,
+    discount: typeof discount === 'number' && discount !== 0 && Number.isFinite(discount) ? discount : receipt.discount,
+  };
+}

@@ -1,0 +1,112 @@
+import { Nomenclature } from '../../core/records';
+
+/** Backgrounds of tiles without a picture, by the tile's position. */
+export const COLOR_PALETTE = [
+  '#c2185b',
+  '#911e29',
+  '#9c27b0',
+  '#673ab7',
+  '#3f51b5',
+  '#1976d2',
+  '#217e91',
+  '#00796b',
+  '#2e7d32',
+  '#f57f17',
+] as const;
+
+/** The uuid of a reference that the server sends as a record, or (older data) as the uuid itself. */
+export function refUuid(value: unknown): string | undefined {
+  if (typeof value === 'string') {
+    return value || undefined;
+  }
+  if (value && typeof value === 'object') {
+    const uuid = (value as { uuid?: unknown }).uuid;
+    return typeof uuid === 'string' && uuid ? uuid : undefined;
+  }
+  return undefined;
+}
+
+/** Names compared code unit by code unit: upper case before lower case, Latin before Cyrillic, no locale rules. */
+export function compareNames(a: Nomenclature, b: Nomenclature): number {
+  const x = typeof a.name === 'string' ? a.name : '';
+  const y = typeof b.name === 'string' ? b.name : '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The entries of one catalogue level that are sold at the given store, sorted by name (a stable sort, so equal
+ * names keep their order). Entries bound to a store are left out when there is no store.
+ */
+export function levelEntries(
+  items: readonly Nomenclature[],
+  parent: Nomenclature | null | undefined,
+  store: unknown,
+): Nomenclature[] {
+  const parentId = parent ? refUuid(parent.uuid) : undefined;
+  const storeId = refUuid(store);
+  const level = items.filter((entry) => {
+    const entryParent = refUuid(entry.parent);
+    const onLevel = parent ? entryParent !== undefined && entryParent === parentId : entryParent === undefined;
+    if (!onLevel) {
+      return false;
+    }
+    // The only store the entry is sold in; the shared record type does not name it (yet).
+    const entryStore = refUuid((entry as { store?: unknown }).store);
+    return entryStore === undefined || (storeId !== undefined && entryStore === storeId);
+  });
+  return level.sort(compareNames);
+}
+
+/** The category one level up from `current`, or none for the top level (also when it is not in the list). */
+export function parentCategory(items: readonly Nomenclature[], current: Nomenclature | null): Nomenclature | null {
+  const up = current ? refUuid(current.parent) : undefined;
+  return up === undefined ? null : (items.find((entry) => entry.uuid === up) ?? null);
+}
+
+/** The background of the tile at a position of the searched list. */
+export function tileColor(index: number): string {
+  return COLOR_PALETTE[((index % 10) + 10) % 10];
+}
+
+/** The first two characters of the name in upper case (a character outside the BMP counts as one). */
+export function initials(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  return Array.from(text).slice(0, 2).join('').toUpperCase();
+}
+
+/**
+ * Search results of one level, kept per search text until the level changes: typing back to an earlier text, or
+ * change detection asking again, costs nothing.
+ */
+export class SearchCache<T> {
+  private source: readonly T[] | null = null;
+  private readonly results = new Map<string, T[]>();
+
+  constructor(private readonly search: (list: T[], text: string) => T[]) {}
+
+  get(list: T[], text: string | null | undefined): T[] {
+    if (!text) {
+      return list;
+    }
+    if (list !== this.source) {
+      this.source = list;
+      this.results.clear();
+    }
+    let found = this.results.get(text);
+    if (!found) {
+      found = this.search(list, text);
+      this.results.set(text, found);
+    }
+    return found;
+  }
+}
+
+/** The list cut into rows of `perRow` entries, for a virtual scroll that measures rows, not tiles. */
+export function toRows<T>(list: readonly T[], perRow: number): T[][] {
+  const size = Math.max(1, Math.floor(perRow));
+  const rows: T[][] = [];
+  for (let start = 0; start < list.length; start += size) {
+    rows.push(list.slice(start, start + size));
+  }
+  return rows;
+}
