@@ -9,8 +9,6 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
@@ -23,6 +21,7 @@ import { DEFAULT_LANG } from './core/language';
 import { LocalStore } from './core/local-store';
 import { LOCAL_STORE } from './core/local-store.token';
 import { authInterceptor } from './core/auth-interceptor';
+import { StackRouteStrategy } from './core/route-strategy';
 
 /**
  * Before the first screen: read the server addresses, make sure this tab alone owns the local store, and fill the
@@ -57,8 +56,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: StackRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideTranslateService({ fallbackLang: DEFAULT_LANG, loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }) }),

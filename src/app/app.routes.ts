@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
 
-export const routes: Routes = [
+/** Every screen; they live inside the Ionic frame that the root route loads. */
+export const screens: Routes = [
   {
     path: '',
     canActivate: [AuthGuard],
@@ -49,4 +50,8 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/receipt-detail/receipt-detail.page').then((m) => m.ReceiptDetailPage),
   },
   { path: '**', redirectTo: '' },
+];
+
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./core/shell/shell.routes').then((m) => m.SHELL_ROUTES) },
 ];

@@ -1,7 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BootState } from './core/boot';
 import { LanguageService } from './core/language.service';
@@ -15,12 +13,12 @@ const BOOT_MESSAGES = {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, TranslatePipe],
+  imports: [RouterOutlet, TranslatePipe],
   template: `
     @if (message) {
       <main class="boot-message" role="alert">{{ message | translate }}</main>
     } @else {
-      <ion-app><ion-router-outlet /></ion-app>
+      <router-outlet />
     }
   `,
   styles: `

@@ -1,16 +1,17 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ConfirmOptions, DEFAULT_TOAST_MS, ToastOptions, UiPort } from './ui-port';
 
-/** The core's dialogs on Ionic's toast and alert controllers. */
+/**
+ * The core's dialogs on Ionic's toast and alert controllers. They are loaded on first use: the overlay code is
+ * large and not needed to show the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class IonicUi implements UiPort {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toasts.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message,
       duration: options.duration ?? DEFAULT_TOAST_MS,
       position: options.position ?? 'bottom',
@@ -19,7 +20,8 @@ export class IonicUi implements UiPort {
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: options.header,
       message: options.message,
       buttons: [

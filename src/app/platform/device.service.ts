@@ -1,16 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
 import { locksPortrait } from './orientation';
 
 /** Device services behind one small adapter; on the web every native step is skipped. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
-  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
 
   get isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -29,12 +28,14 @@ export class DeviceService {
 
   /** Orientation lock, status bar and splash screen, once the platform is ready. */
   async prepare(): Promise<void> {
-    await this.platform.ready();
     if (!this.isNative) {
       return;
     }
+    const { Platform } = await import('@ionic/angular/platform');
+    const platform = this.injector.get(Platform);
+    await platform.ready();
     // Each plugin may be missing on a device: one failing step must not stop the others.
-    if (locksPortrait((kind) => this.platform.is(kind))) {
+    if (locksPortrait((kind) => platform.is(kind))) {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined);
     }
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
