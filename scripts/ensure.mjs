@@ -1,7 +1,8 @@
 // Installs what the project needs and is missing: npm packages (from the lock file) and, for the browser tests,
 // Debian's Chromium (only as root; otherwise it says how). Plain Node, no dependencies, so it runs before npm ci.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const run = (command, env = {}) => {
   console.log(`> ${command}`);
@@ -11,12 +12,16 @@ const run = (command, env = {}) => {
   }
 };
 
+// The lock file's hash as of the last install: a changed lock file (a pull, a new package) installs again.
+const MARKER = 'node_modules/.installed-lock-hash';
+
 export function ensurePackages() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000;
-  if (stale) {
+  const hash = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
+  const installed = existsSync(MARKER) ? readFileSync(MARKER, 'utf8').trim() : '';
+  if (installed !== hash || !existsSync('node_modules/.package-lock.json')) {
     // better-sqlite3 has no reachable prebuilt binary here: build it from source straight away.
     run('npm ci --no-audit --no-fund', { npm_config_build_from_source: 'true' });
+    writeFileSync(MARKER, hash + '\n');
   }
 }
 
