@@ -200,7 +200,9 @@ test.describe('loyalty card by camera', () => {
     }
   });
 
-  test('closing the camera keeps the dialog as it was', async ({ backend }, testInfo) => {
+  test('closing the camera, by its button or Escape, keeps the dialog as it was', async ({
+    backend,
+  }, testInfo) => {
     // Chromium's own fake picture holds no code: the overlay stays until closed.
     const browser = await launchWithCamera();
     try {
@@ -227,6 +229,13 @@ test.describe('loyalty card by camera', () => {
         )
         .toBeGreaterThan(1);
       await overlay.getByRole('button', { name: t('close'), exact: true }).click();
+      await expect(overlay).toHaveCount(0);
+      await expect(dialog.locator('.phone-input input')).toHaveValue('12');
+
+      // Escape closes the camera only, not the dialog underneath.
+      await dialog.getByRole('button', { name: t('read_from'), exact: true }).click();
+      await expect(overlay.locator('video')).toBeVisible();
+      await page.keyboard.press('Escape');
       await expect(overlay).toHaveCount(0);
       await expect(dialog.locator('.phone-input input')).toHaveValue('12');
       await expect(toastMessages(page)).toHaveCount(0);
