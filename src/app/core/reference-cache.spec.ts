@@ -171,6 +171,11 @@ describe('getSearch and getPrice', () => {
     expect(getSearch(list, 'МОЛ')).toEqual([{ name: 'молоко' }]);
     expect(getSearch(list, '')).toBe(list);
     expect(getSearch(list, null)).toBe(list);
+
+    // A record renamed in place is found by its new name only.
+    list[0].name = 'Iaurt';
+    expect(getSearch(list, 'lap')).toEqual([]);
+    expect(getSearch(list, 'iau')).toEqual([{ name: 'Iaurt' }]);
   });
 
   const now = Date.parse('2026-06-15T12:00:00Z');
@@ -197,5 +202,12 @@ describe('getSearch and getPrice', () => {
     ['a product without prices', { uuid: 'n-2' }, undefined, now, 0],
   ])('gives the price %s', (_what, product, store, moment, price) => {
     expect(getPrice(product, store, moment)).toBe(price);
+  });
+
+  it('reads a price record again after its date was edited in place', () => {
+    const edited: Nomenclature = { uuid: 'n-3', prices: [{ amount: 5, date: at(-day) }] };
+    expect(getPrice(edited, undefined, now)).toBe(5);
+    (edited.prices ?? [])[0].date = at(day);
+    expect(getPrice(edited, undefined, now)).toBe(0);
   });
 });

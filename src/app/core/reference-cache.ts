@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
 import { LocalStore } from './local-store';
-import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
+import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { countRoleFlags } from './roles';
 
 export type GetFn = (path: string, query?: string, suffix?: string, silent?: boolean) => Observable<unknown>;
@@ -175,13 +175,48 @@ export function mergeAccesses(users: readonly User[], accesses: readonly Access[
   return merged;
 }
 
+/** Upper-cased names per searched list: a screen searches the same list at every keystroke. */
+const upperNames = new WeakMap<readonly unknown[], { names: unknown[]; upper: string[] }>();
+
 /** The records whose `name` contains the text, ignoring case; the list itself for an empty text. */
 export function getSearch<T extends { name?: unknown }>(list: T[], text?: string | null): T[] {
   if (!text) {
     return list;
   }
   const wanted = text.toUpperCase();
-  return list.filter((record) => typeof record?.name === 'string' && record.name.toUpperCase().includes(wanted));
+  let cache = upperNames.get(list);
+  if (!cache) {
+    cache = { names: [], upper: [] };
+    upperNames.set(list, cache);
+  }
+  const found: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const name = list[i]?.name;
+    if (typeof name !== 'string') {
+      continue;
+    }
+    // Checked by value each time, so a renamed or replaced record is never matched by its old name.
+    if (cache.names[i] !== name) {
+      cache.names[i] = name;
+      cache.upper[i] = name.toUpperCase();
+    }
+    if (cache.upper[i].includes(wanted)) {
+      found.push(list[i]);
+    }
+  }
+  return found;
+}
+
+/** Parsed moments per price record: catalogue tiles ask for the same prices at every redraw. */
+const priceMoments = new WeakMap<object, { date: string; moment: number }>();
+
+function momentOf(price: Price): number {
+  let known = priceMoments.get(price);
+  if (known?.date !== price.date) {
+    known = { date: price.date, moment: Date.parse(price.date) };
+    priceMoments.set(price, known);
+  }
+  return known.moment;
 }
 
 /**
@@ -204,7 +239,7 @@ export function getPrice(
     if ((store && price?.store !== storeId) || typeof price?.date !== 'string') {
       continue;
     }
-    const moment = Date.parse(price.date);
+    const moment = momentOf(price);
     if (moment <= now && (best === undefined || moment > best)) {
       best = moment;
       amount = price.amount;
