@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { Page } from '@playwright/test';
 import { text } from '../server/src/messages';
 import { demoBuyers, demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
@@ -171,7 +173,8 @@ test.describe('loyalty card by camera', () => {
   test('a card barcode in front of the camera is read and its discount applied', async ({
     backend,
   }, testInfo) => {
-    const browser = await launchWithCamera(await barcodeVideo(elena.card ?? ''));
+    const video = await barcodeVideo(elena.card ?? '');
+    const browser = await launchWithCamera(video);
     try {
       const { viewport, hasTouch, baseURL } = testInfo.project.use;
       const context = await browser.newContext({
@@ -197,6 +200,7 @@ test.describe('loyalty card by camera', () => {
       await expect(payButton(page)).toContainText('0.00');
     } finally {
       await browser.close();
+      rmSync(dirname(video), { recursive: true, force: true });
     }
   });
 
