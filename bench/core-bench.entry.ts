@@ -23,7 +23,7 @@ const uuid = (prefix: string, n: number) => `${prefix}-${n.toString(16).padStart
 
 /** A product record as the server sends it, with a few dated prices per store. */
 function product(n: number, prices = 2): Nomenclature {
-  return {
+  const record = {
     uuid: uuid('nom', n),
     name: `Lapte de vacă 2.5% nr. ${n}`,
     customer: uuid('net', 1),
@@ -42,6 +42,7 @@ function product(n: number, prices = 2): Nomenclature {
       store: uuid('store', i % 3),
     })),
   };
+  return record;
 }
 
 const cash = {

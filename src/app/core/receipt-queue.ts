@@ -120,9 +120,10 @@ export class ReceiptQueue {
   getNotSync(mark = false): Receipt[] {
     const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY);
     if (mark) {
+      const unread = entries.filter((entry) => entry.value.is_read !== true);
       void this.deps.store.updateInList(
         REJECTED_KEY,
-        entries.map(({ id, value }) => ({ id, value: { ...value, is_read: true } })),
+        unread.map(({ id, value }) => ({ id, value: { ...value, is_read: true } })),
       );
     }
     return entries.map((entry) => entry.value);
