@@ -7,7 +7,7 @@ ensureChromium();
 
 const steps = [
   { name: 'lint', command: 'npx eslint --max-warnings=0 .' },
-  { name: 'types', command: 'npx tsc -p tsconfig.e2e.json --noEmit && npx tsc -p server/tsconfig.json --noEmit' },
+  { name: 'types', command: 'npx tsc -p tsconfig.e2e.json --noEmit && npx tsc -p tsconfig.unit.json && npx tsc -p server/tsconfig.json --noEmit' },
   { name: 'unit', command: 'npx vitest run', counts: 'vitest' },
   { name: 'angular', command: 'npx ng test --watch=false', counts: 'vitest' },
   { name: 'build', command: 'npx ng build', budget: true },
