@@ -17,6 +17,7 @@ export class IdbBackend implements StoreBackend {
   constructor(
     private readonly dbName = LOCAL_DB_NAME,
     private readonly factory: IDBFactory = indexedDB,
+    // A completed sale must survive a power cut, so a change counts as done once it is flushed to disk.
     private readonly durability: IDBTransactionDurability = 'strict',
   ) {}
 
