@@ -1,0 +1,278 @@
+import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
+import { demoCustomer, demoStores, demoUsers } from '../../server/src/seeds/demo-facts';
+import { t } from './i18n';
+import { Backend } from './servers';
+import { apiGet, apiToken, filter, signInByApi } from './session';
+
+/** The sales screen as a cashier sees it, in the language the app shows. */
+export class SalesScreen {
+  constructor(
+    readonly page: Page,
+    readonly lang = 'uk',
+  ) {}
+
+  text(key: string, params?: Record<string, string | number>): string {
+    return t(key, this.lang, params);
+  }
+
+  /** Phone sizes show one pane at a time. */
+  get narrow(): boolean {
+    return (this.page.viewportSize()?.width ?? 1280) < 768;
+  }
+
+  get catalog(): Locator {
+    return this.page.locator('app-receipt .catalog');
+  }
+
+  get basket(): Locator {
+    return this.page.locator('app-receipt .basket');
+  }
+
+  tile(name: string): Locator {
+    return this.catalog.locator('button.tile').filter({ has: this.page.locator('.name', { hasText: exactly(name) }) });
+  }
+
+  tileNames(): Promise<string[]> {
+    return this.catalog.locator('button.tile .name').allInnerTexts();
+  }
+
+  get search(): Locator {
+    return this.catalog.locator('ion-searchbar input');
+  }
+
+  get lines(): Locator {
+    return this.basket.locator('button.line');
+  }
+
+  line(name: string): Locator {
+    return this.lines.filter({ has: this.page.locator('.line-name', { hasText: exactly(name) }) });
+  }
+
+  /** Each line as the basket shows it: name, quantity and price, value. */
+  async lineTexts(): Promise<string[][]> {
+    const rows = await this.lines.all();
+    return Promise.all(
+      rows.map(async (row) => [
+        await row.locator('.line-name').innerText(),
+        await row.locator('.line-price').innerText(),
+        await row.locator('.line-value').innerText(),
+      ]),
+    );
+  }
+
+  get payButton(): Locator {
+    return this.basket.locator('ion-button.pay');
+  }
+
+  button(key: string): Locator {
+    return this.basket.getByRole('button', { name: this.text(key), exact: true });
+  }
+
+  get alert(): Locator {
+    return this.page.locator('ion-alert');
+  }
+
+  async ready(): Promise<void> {
+    await expect(this.catalog.locator('button.tile').first()).toBeVisible({ timeout: 20_000 });
+  }
+
+  async open(name: string): Promise<void> {
+    await this.showCatalog();
+    await this.tile(name).click();
+  }
+
+  /** Taps products (and categories on the way) by name. */
+  async tap(...names: string[]): Promise<void> {
+    for (const name of names) {
+      await this.open(name);
+    }
+  }
+
+  async backTile(): Promise<void> {
+    await this.showCatalog();
+    await this.catalog.locator('button.tile.back').click();
+  }
+
+  async showBasket(): Promise<void> {
+    if (this.narrow && !(await inView(this.basket))) {
+      await this.catalog.locator('.pay-bar ion-button').click();
+      await expect.poll(() => inView(this.basket)).toBe(true);
+    }
+  }
+
+  async showCatalog(): Promise<void> {
+    if (this.narrow && !(await inView(this.catalog))) {
+      await this.basket.getByRole('button', { name: this.text('catalog'), exact: true }).first().click();
+      await expect.poll(() => inView(this.catalog)).toBe(true);
+    }
+  }
+
+  async typeSearch(text: string): Promise<void> {
+    await this.showCatalog();
+    await this.search.fill(text);
+  }
+
+  async payByCard(): Promise<void> {
+    await this.showBasket();
+    await this.button('card_payment').click();
+    await this.payButton.click();
+  }
+
+  async payCash(given: string): Promise<void> {
+    await this.showBasket();
+    await this.payButton.click();
+    await this.answerAlert(given, this.text('calculate'));
+  }
+
+  /** Types into the open alert's input and taps one of its buttons. */
+  async answerAlert(value: string | null, buttonText: string): Promise<void> {
+    await expect(this.alert.last()).toBeVisible();
+    // The alert by its own id: another one may open as this one closes.
+    const alert = this.page.locator(`ion-alert#${await this.alert.last().getAttribute('id')}`);
+    if (value !== null) {
+      await alert.locator('input').fill(value);
+    }
+    await alert.getByRole('button', { name: buttonText, exact: true }).click();
+    await expect(alert).toHaveCount(0);
+  }
+
+  async toast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+  }
+
+  async totalToPay(): Promise<string> {
+    return (await this.payButton.locator('b').innerText()).trim();
+  }
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/** True when the pane's middle lies inside the window, i.e. the pane is the one a phone shows. */
+async function inView(pane: Locator): Promise<boolean> {
+  const box = await pane.boundingBox();
+  const width = pane.page().viewportSize()?.width ?? 0;
+  return !!box && box.x + box.width / 2 > 0 && box.x + box.width / 2 < width;
+}
+
+/** Signs the demo cashier in by API and opens the sales tab with its catalogue shown. */
+export async function openSales(page: Page, backend: Backend, email: string = demoUsers.cashier.email) {
+  const session = await signInByApi(page, backend, email, undefined, demoCustomer.name);
+  await expect(page).toHaveURL(/\/tabs\/sales$/);
+  const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
+  const screen = new SalesScreen(page, lang);
+  await screen.ready();
+  return { ...session, screen };
+}
+
+/** The elements of one of the local store's receipt lists ("receipts", "notSync"), oldest first. */
+export async function readList<T = Record<string, unknown>>(page: Page, list: string): Promise<T[]> {
+  const texts = await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('pos-local-store');
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const range = IDBKeyRange.bound([name, -Infinity], [name, Infinity]);
+    const values = await new Promise<unknown[]>((done, fail) => {
+      const tx = db.transaction('lists', 'readonly');
+      const request = tx.objectStore('lists').getAll(range);
+      tx.oncomplete = () => done(request.result);
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+    return values.map(String);
+  }, list);
+  return texts.map((text) => JSON.parse(text) as T);
+}
+
+export interface ServerReceipt {
+  uuid: string;
+  amount: number | string;
+  discount: number | string;
+  is_cash: boolean;
+  cash: { uuid: string } | null;
+  sales: Array<{ nomenclature: { uuid: string; name: string }; quantity: number; amount: number }>;
+}
+
+/** The receipts the server holds for a cash point, as its receipt list gives them. */
+export async function serverReceipts(
+  request: APIRequestContext,
+  backend: Backend,
+  token: string,
+  cash: string,
+): Promise<ServerReceipt[]> {
+  const reply = await apiGet<{ data: ServerReceipt[] }>(
+    request,
+    backend,
+    token,
+    `portal/api/receipt/?filter_fields=${filter([{ name: 'cash', equal: '=', value: cash }])}&pages=500`,
+  );
+  return reply.data;
+}
+
+/** An administrator's write to the back-office, checked. */
+async function apiSend<T>(
+  request: APIRequestContext,
+  backend: Backend,
+  token: string,
+  method: 'post' | 'patch',
+  path: string,
+  data: Record<string, unknown>,
+): Promise<T> {
+  const reply = await request[method](`${backend.url}${path}`, { data, headers: { Authorization: `Token ${token}` } });
+  expect(reply.ok(), `${method} ${path}: ${await reply.text()}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
+export interface ProductSpec {
+  name: string;
+  parent?: string | null;
+  is_parent?: boolean;
+  is_weight?: boolean;
+  no_price?: boolean;
+  store?: string | null;
+  /** Price in the Central store, in effect since yesterday. */
+  price?: number;
+}
+
+/** Products the demo seed lacks, made by the demo owner in the demo network; returns their uuids in order. */
+export async function createProducts(
+  request: APIRequestContext,
+  backend: Backend,
+  products: ProductSpec[],
+): Promise<Array<{ uuid: string; edited: unknown }>> {
+  const token = await apiToken(request, backend, demoUsers.owner.email);
+  const made: Array<{ uuid: string; edited: unknown }> = [];
+  for (const { price, ...fields } of products) {
+    const record = await apiSend<{ uuid: string; edited: unknown }>(request, backend, token, 'post', 'portal/api/nomenclature/', {
+      customer: demoCustomer.uuid,
+      parent: null,
+      store: null,
+      ...fields,
+    });
+    if (price !== undefined) {
+      await apiSend(request, backend, token, 'post', 'portal/api/price/', {
+        nomenclature: record.uuid,
+        store: demoStores.central.uuid,
+        amount: price,
+        date: new Date(Date.now() - 86_400_000).toISOString(),
+      });
+    }
+    made.push(record);
+  }
+  return made;
+}
+
+export async function deleteProduct(
+  request: APIRequestContext,
+  backend: Backend,
+  product: { uuid: string; edited: unknown },
+): Promise<void> {
+  const token = await apiToken(request, backend, demoUsers.owner.email);
+  await apiSend(request, backend, token, 'patch', `portal/api/nomenclature/${product.uuid}/`, {
+    is_deleted: true,
+    edited: product.edited,
+  });
+}

@@ -1,0 +1,392 @@
+import { Page, Request } from '@playwright/test';
+import { demoCashes, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
+import { expect, test, useServers } from './fixtures';
+import { t } from './helpers/i18n';
+import {
+  createProducts,
+  deleteProduct,
+  openSales,
+  readList,
+  SalesScreen,
+  serverReceipts,
+} from './helpers/sales';
+import { startBackend } from './helpers/servers';
+import { apiToken, signInByApi } from './helpers/session';
+
+const MILK = 'Milk 2.5% 1 l';
+const GUM = 'Chewing gum';
+
+/** Every receipt batch the app posts, in order, with the uuids it carried. */
+function recordBatches(page: Page): string[][] {
+  const batches: string[][] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().includes('kelvaro/api-receipt')) {
+      const body = request.postDataJSON() as { data: Array<{ uuid: string }> };
+      batches.push(body.data.map((receipt) => receipt.uuid));
+    }
+  });
+  return batches;
+}
+
+async function ownerReceipts(page: Page, backend: Parameters<typeof serverReceipts>[1], cash = demoCashes.first.uuid) {
+  const token = await apiToken(page.request, backend, demoUsers.owner.email);
+  return serverReceipts(page.request, backend, token, cash);
+}
+
+async function sellGumByCard(screen: SalesScreen): Promise<void> {
+  await screen.tap(GUM);
+  await screen.payByCard();
+  await screen.toast(screen.text('check_saved'));
+  await expect(screen.lines).toHaveCount(0);
+}
+
+async function switchTab(page: Page, key: string, lang: string): Promise<void> {
+  await page.locator('ion-tab-button').filter({ hasText: t(key, lang) }).click();
+}
+
+test.describe('paying', () => {
+  test('a card sale reaches the server with its lines, amounts, card payment and the client uuid', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    await screen.tap('Dairy', MILK, 'Kefir 1 l', MILK);
+    await screen.showBasket();
+    expect(await screen.lineTexts()).toEqual([
+      [MILK, '2 x 32.5', '65.00'],
+      ['Kefir 1 l', '38.9', '38.90'],
+    ]);
+    await expect(screen.basket.locator('.receipt-value')).toHaveText(`${screen.text('receipt_value')}: 103.90`);
+    await screen.payByCard();
+    await screen.toast(screen.text('check_saved'));
+    await expect(screen.lines).toHaveCount(0);
+    await expect(screen.basket.getByText(screen.text('add_product_to_begin'))).toBeVisible();
+    await expect(screen.button('cash_payment')).toHaveAttribute('aria-pressed', 'true');
+
+    await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
+    expect(batches).toHaveLength(1);
+    const receipt = (await ownerReceipts(page, backend)).find((r) => r.uuid === batches[0][0]);
+    expect(receipt?.is_cash).toBe(false);
+    expect(Number(receipt?.amount)).toBe(103.9);
+    expect(Number(receipt?.discount)).toBe(0);
+    expect(receipt?.sales.map((l) => [l.nomenclature.name, l.quantity, l.amount])).toEqual([
+      [MILK, 2, 32.5],
+      ['Kefir 1 l', 1, 38.9],
+    ]);
+  });
+
+  test('cash: 100 against 87.35 gives 12.65, the exact total completes at once, less keeps the basket', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    const wrapAt = async (price: string) => {
+      await screen.tap('Services', 'Gift wrapping');
+      await screen.answerAlert(price, screen.text('ok'));
+      await screen.backTile();
+    };
+    await wrapAt('87,35');
+    expect(await screen.totalToPay()).toBe('87.35');
+
+    await screen.payCash('50');
+    await expect(screen.alert).toHaveCount(0);
+    await expect(screen.lines).toHaveCount(1);
+
+    await screen.payCash('100');
+    const result = screen.alert.last();
+    await expect(result.locator('.alert-message')).toHaveText(`${screen.text('change_text')}12.65`);
+    await result.getByRole('button', { name: 'OK', exact: true }).click();
+    await screen.toast(screen.text('check_saved'));
+    await expect(screen.lines).toHaveCount(0);
+
+    await wrapAt('87.35');
+    await screen.payCash('87.35');
+    await screen.toast(screen.text('check_saved'));
+    await expect(screen.alert).toHaveCount(0);
+    await expect(screen.lines).toHaveCount(0);
+
+    await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
+    const ours = (await ownerReceipts(page, backend)).filter((r) => batches.flat().includes(r.uuid));
+    expect(ours.map((r) => [r.is_cash, Number(r.amount)])).toEqual([
+      [true, 87.35],
+      [true, 87.35],
+    ]);
+  });
+});
+
+test.describe('basket lines', () => {
+  test('weights in grams, typed prices and whole pieces', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    await screen.tap('Dairy', 'Cheeses', 'Gouda');
+    await screen.answerAlert('250', screen.text('ok'));
+    await screen.showBasket();
+    expect(await screen.lineTexts()).toEqual([['Gouda', '0.25 x 420', '105.00']]);
+
+    await screen.line('Gouda').click();
+    const dialog = screen.alert.last();
+    await expect(dialog.locator('input')).toHaveValue('250');
+    await expect(dialog.locator('.alert-message b')).toHaveText('Gouda');
+    await screen.answerAlert('300', 'OK');
+    expect(await screen.lineTexts()).toEqual([['Gouda', '0.3 x 420', '126.00']]);
+    await screen.line('Gouda').click();
+    await screen.answerAlert('0', 'OK');
+    await expect(screen.lines).toHaveCount(0);
+
+    await screen.backTile();
+    await screen.tap(MILK);
+    await screen.showBasket();
+    await screen.line(MILK).click();
+    await screen.answerAlert('2.7', 'OK');
+    await screen.showCatalog();
+    await screen.backTile();
+    await screen.tap('Services', 'Gift wrapping');
+    await screen.answerAlert('12,5', screen.text('ok'));
+    await screen.showBasket();
+    expect(await screen.lineTexts()).toEqual([
+      [MILK, '2 x 32.5', '65.00'],
+      ['Gift wrapping', '12.5', '12.50'],
+    ]);
+  });
+
+  test('a product name shows as text in the weight message, never as markup', async ({ page, backend }) => {
+    const name = '<img src=x onerror=alert(1)>';
+    await createProducts(page.request, backend, [{ name, is_weight: true, price: 100 }]);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const { screen } = await openSales(page, backend);
+    await screen.tap(name);
+    await screen.answerAlert('100', screen.text('ok'));
+    await screen.showBasket();
+    await screen.line(name).click();
+    const message = screen.alert.last().locator('.alert-message');
+    await expect(message).toContainText(name);
+    await expect(message.locator('b')).toHaveText(name);
+    await expect(message.locator('img')).toHaveCount(0);
+    await screen.answerAlert(null, screen.text('cancel'));
+    expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('catalogue', () => {
+  test('store-bound entries follow the cash point; the chooser returns to the top level', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const head = screen.basket.locator('.cash-item');
+    await expect(screen.tile('Riverside deli')).toHaveCount(0);
+    await screen.open('Dairy');
+
+    await screen.showBasket();
+    await head.click();
+    const chooser = page.locator('ion-modal app-cash');
+    await expect(chooser.locator('ion-item')).toHaveText([
+      demoCashes.first.name,
+      demoCashes.second.name,
+      demoCashes.third.name,
+    ]);
+    await chooser.getByRole('button', { name: t('close', screen.lang) }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect(head).toContainText(demoCashes.first.name);
+
+    await head.click();
+    await chooser.locator('ion-item').filter({ hasText: demoCashes.second.name }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect(head).toContainText(demoCashes.second.name);
+    await screen.showCatalog();
+    await expect(screen.catalog.locator('button.tile.back')).toHaveCount(0);
+    await expect(screen.tile('Riverside deli')).toBeVisible();
+    await screen.tap('Riverside deli', 'Club sandwich');
+    await screen.showBasket();
+    expect(await screen.lineTexts()).toEqual([['Club sandwich', '79', '79.00']]);
+  });
+
+  test('the search covers the current level; opening a category clears it, going back keeps it', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    await screen.typeSearch('milk');
+    await expect(screen.catalog.locator('button.tile')).toHaveCount(0);
+    await screen.catalog.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(screen.search).toHaveValue('');
+    await screen.open('Dairy');
+    await screen.typeSearch('chee');
+    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Cheeses']);
+    await screen.open('Cheeses');
+    await expect(screen.search).toHaveValue('');
+    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Brynza', 'Cream cheese 180 g', 'Gouda']);
+    await screen.typeSearch('gou');
+    await screen.backTile();
+    await expect(screen.search).toHaveValue('gou');
+    expect(await screen.tileNames()).toEqual([screen.text('back')]);
+  });
+
+  test('names are ordered by code units: Banana, apple, Ăpple', async ({ page, backend }) => {
+    const [category] = await createProducts(page.request, backend, [{ name: 'Order check', is_parent: true }]);
+    await createProducts(page.request, backend, [
+      { name: 'apple', parent: category.uuid, price: 1 },
+      { name: 'Ăpple', parent: category.uuid, price: 2 },
+      { name: 'Banana', parent: category.uuid, price: 3 },
+    ]);
+    const { screen } = await openSales(page, backend);
+    await screen.open('Order check');
+    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Banana', 'apple', 'Ăpple']);
+  });
+
+  test('leaving the tab keeps the receipt for the first cash point and drops it for another', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    await screen.tap(GUM, 'Lighter');
+    await switchTab(page, 'receipts_page', screen.lang);
+    await switchTab(page, 'sale_title', screen.lang);
+    await screen.ready();
+    await screen.showBasket();
+    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
+
+    await screen.basket.locator('.cash-item').click();
+    await page.locator('ion-modal app-cash ion-item').filter({ hasText: demoCashes.second.name }).click();
+    await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.second.name);
+    await switchTab(page, 'receipts_page', screen.lang);
+    await switchTab(page, 'sale_title', screen.lang);
+    await screen.ready();
+    await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.first.name);
+    await expect(screen.lines).toHaveCount(0);
+  });
+});
+
+test.describe('the queue', () => {
+  test('offline sales wait in the queue and go out in one batch, each stored once', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    const cut = `${backend.url}**`;
+    await page.context().route(cut, (route) => route.abort('internetdisconnected'));
+    for (let i = 0; i < 3; i++) {
+      await sellGumByCard(screen);
+    }
+    const waiting = await readList<{ uuid: string }>(page, 'receipts');
+    expect(waiting).toHaveLength(3);
+
+    await page.context().unroute(cut);
+    await sellGumByCard(screen);
+    await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
+    const delivered = batches.filter((batch) => batch.length === 4);
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0].slice(0, 3)).toEqual(waiting.map((r) => r.uuid));
+    const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);
+    for (const uuid of delivered[0]) {
+      expect(held.filter((h) => h === uuid)).toHaveLength(1);
+    }
+  });
+
+  test('a reply lost after the server stored the batch leads to no doubled sale', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    const path = '**/kelvaro/api-receipt';
+    let dropped = 0;
+    await page.context().route(path, async (route) => {
+      await route.fetch();
+      dropped++;
+      await route.abort('connectionreset');
+    });
+    await sellGumByCard(screen);
+    await expect.poll(() => dropped).toBe(1);
+    const [first] = await readList<{ uuid: string }>(page, 'receipts');
+    expect((await ownerReceipts(page, backend)).map((r) => r.uuid)).toContain(first.uuid);
+
+    await page.context().unroute(path);
+    await sellGumByCard(screen);
+    await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
+    expect(batches.at(-1)?.[0]).toBe(first.uuid);
+    const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);
+    for (const uuid of batches.at(-1) ?? []) {
+      expect(held.filter((h) => h === uuid)).toHaveLength(1);
+    }
+  });
+
+  test('a receipt the server rejects moves to the rejected list with its reason and a toast', async ({
+    page,
+    backend,
+  }) => {
+    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
+    const { screen } = await openSales(page, backend);
+    await deleteProduct(page.request, backend, soap);
+    await screen.tap('Discontinued soap');
+    await screen.payByCard();
+    await screen.toast(`${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`);
+    await expect.poll(async () => (await readList(page, 'notSync')).length).toBe(1);
+    const [rejected] = await readList<{ error?: string; sales: Array<{ nomenclature: { name: string } }> }>(
+      page,
+      'notSync',
+    );
+    expect(rejected.sales[0].nomenclature.name).toBe('Discontinued soap');
+    expect(rejected.error).toBeTruthy();
+    expect(await readList(page, 'receipts')).toHaveLength(0);
+  });
+});
+
+test.describe('loyalty button', () => {
+  test('an empty basket opens nothing; a known buyer gives the discount in the basket', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    await screen.showBasket();
+    const loyalty = screen.button('bonus');
+    await loyalty.click();
+    await screen.toast(screen.text('bin_is_empty'));
+    await expect(page.locator('ion-modal app-scanner')).toHaveCount(0);
+
+    await screen.tap(GUM);
+    await screen.showBasket();
+    await loyalty.click();
+    const dialog = page.locator('ion-modal app-scanner');
+    for (const digit of '0501112233') {
+      await dialog.locator('ion-button.key').filter({ hasText: new RegExp(`^${digit}$`) }).click();
+    }
+    await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
+    await dialog.locator('ion-button.result-ok').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 14.50`);
+    expect(await screen.totalToPay()).toBe('0.00');
+  });
+});
+
+test.describe('a large catalogue', () => {
+  test('renders only the tiles in view, and the phone pay bar hides while scrolling down', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin, 'large:20000');
+    try {
+      await useServers(context, backend.url, backend.loyaltyUrl);
+      await signInByApi(page, backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
+      const screen = new SalesScreen(page, (await page.locator('html').getAttribute('lang')) ?? 'uk');
+      await expect(screen.tile('Category 001')).toBeVisible({ timeout: 60_000 });
+      expect(await screen.catalog.locator('button.tile').count()).toBeLessThan(80);
+      await screen.open('Category 001');
+      await expect(screen.catalog.locator('button.tile.back')).toBeVisible();
+      const rendered = await screen.catalog.locator('button.tile').count();
+      expect(rendered).toBeLessThan(60);
+      expect(rendered).toBeGreaterThan(4);
+
+      const bar = screen.catalog.locator('.pay-bar');
+      await screen.catalog.locator('.tiles').hover();
+      await page.mouse.wheel(0, 1500);
+      // The first rows have left the page once they scrolled out of view.
+      await expect(screen.tile('Product 000001')).toHaveCount(0);
+      if (screen.narrow) {
+        await expect(bar).toHaveClass(/away/);
+        await page.mouse.wheel(0, -300);
+        await expect(bar).not.toHaveClass(/away/);
+      } else {
+        await expect(bar).toBeHidden();
+      }
+    } finally {
+      await backend.stop();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { getSearch } from '../../core/reference-cache';
+import { Nomenclature } from '../../core/records';
+import { initials, levelEntries, parentCategory, SearchCache, tileColor, toRows } from './catalog';
+
+const central = { uuid: 'central', name: 'Central' };
+const riverside = { uuid: 'riverside', name: 'Riverside' };
+
+function entry(uuid: string, name: string, extra: Partial<Nomenclature> & { store?: unknown } = {}): Nomenclature {
+  return { uuid, name, parent: null, ...extra } as Nomenclature;
+}
+
+const dairy = entry('dairy', 'Dairy', { is_parent: true });
+const deli = entry('deli', 'Deli', { is_parent: true, store: riverside });
+const cheeses = entry('cheeses', 'Cheeses', { is_parent: true, parent: { uuid: 'dairy' } });
+const items = [
+  entry('gum', 'Gum'),
+  dairy,
+  deli,
+  entry('milk', 'Milk', { parent: { uuid: 'dairy' } }),
+  cheeses,
+  entry('gouda', 'Gouda', { parent: { uuid: 'cheeses' } }),
+  entry('sandwich', 'Sandwich', { parent: { uuid: 'deli' }, store: riverside }),
+  entry('central-only', 'Central special', { store: central }),
+];
+const names = (list: Nomenclature[]) => list.map((e) => e.name);
+
+describe('catalogue levels', () => {
+  it.each([
+    ['the top level without a cash point store', null, null, ['Dairy', 'Gum']],
+    ['the top level at a Central cash point', null, central, ['Central special', 'Dairy', 'Gum']],
+    ['the top level at a Riverside cash point', null, riverside, ['Dairy', 'Deli', 'Gum']],
+    ['inside a category', dairy, central, ['Cheeses', 'Milk']],
+    ['inside a store-bound category', deli, riverside, ['Sandwich']],
+    ['a store-bound entry while the cash point has no store', deli, null, []],
+  ])('list %s', (_case, parent, store, expected) => {
+    expect(names(levelEntries(items, parent, store))).toEqual(expected);
+  });
+
+  it('sorts by UTF-16 code units and keeps equal names in list order', () => {
+    const list = [
+      entry('1', 'Ăpple'),
+      entry('2', 'apple'),
+      entry('3', 'Banana'),
+      entry('4', 'Молоко'),
+      entry('5', 'Banana'),
+      entry('6', 'Zebra'),
+    ];
+    const sorted = levelEntries(list, null, null);
+    expect(names(sorted)).toEqual(['Banana', 'Banana', 'Zebra', 'apple', 'Ăpple', 'Молоко']);
+    expect(sorted.slice(0, 2).map((e) => e.uuid)).toEqual(['3', '5']);
+  });
+
+  it('goes up to the parent category, and to the top when the parent is unknown or absent', () => {
+    const gouda = items.find((e) => e.uuid === 'gouda') ?? null;
+    expect(parentCategory(items, gouda)?.uuid).toBe('cheeses');
+    expect(parentCategory(items, cheeses)?.uuid).toBe('dairy');
+    expect(parentCategory(items, dairy)).toBeNull();
+    expect(parentCategory(items, entry('x', 'Lost', { parent: { uuid: 'gone' } }))).toBeNull();
+  });
+});
+
+describe('tiles', () => {
+  it('take the palette colour of their position, the eleventh like the first', () => {
+    expect(tileColor(0)).toBe('#c2185b');
+    expect(tileColor(9)).toBe('#f57f17');
+    expect(tileColor(10)).toBe(tileColor(0));
+  });
+
+  it.each([
+    ['Milk', 'MI'],
+    ['x', 'X'],
+    ['ăpple', 'ĂP'],
+    ['', ''],
+    [null, ''],
+  ])('show %j as the initials %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+
+  it('are cut into rows for the grid', () => {
+    expect(toRows([1, 2, 3, 4, 5], 4)).toEqual([[1, 2, 3, 4], [5]]);
+    expect(toRows([1, 2], 1)).toEqual([[1], [2]]);
+    expect(toRows([], 4)).toEqual([]);
+  });
+});
+
+describe('SearchCache', () => {
+  it('searches a level once per text and again after the level changed', () => {
+    const search = vi.fn(getSearch<Nomenclature>);
+    const cache = new SearchCache<Nomenclature>(search);
+    const level = levelEntries(items, dairy, null);
+    expect(cache.get(level, null)).toBe(level);
+    expect(names(cache.get(level, 'mi'))).toEqual(['Milk']);
+    cache.get(level, 'mi');
+    expect(search).toHaveBeenCalledTimes(1);
+
+    const other = levelEntries(items, null, null);
+    expect(names(cache.get(other, 'mi'))).toEqual([]);
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+});
