@@ -23,6 +23,10 @@ export async function seedLocalStore(page: Page, entries: Record<string, string>
   }, entries);
 }
 
+/**
+ * What the app has stored: plain keys as they are, and each list key ("receipts", "notSync"), which the app keeps
+ * one element per record, joined back into its JSON list text.
+ */
 export async function readLocalStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -30,12 +34,28 @@ export async function readLocalStore(page: Page): Promise<Record<string, string>
       request.onsuccess = () => done(request.result);
       request.onerror = () => fail(request.error);
     });
+    const names = [...db.objectStoreNames];
     const result = await new Promise<Record<string, string>>((done, fail) => {
-      const tx = db.transaction('keyval', 'readonly');
-      const store = tx.objectStore('keyval');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      tx.oncomplete = () => done(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+      const tx = db.transaction(names, 'readonly');
+      const plain = tx.objectStore('keyval');
+      const keys = plain.getAllKeys();
+      const values = plain.getAll();
+      const listKeys = names.includes('lists') ? tx.objectStore('lists').getAllKeys() : null;
+      const listValues = names.includes('lists') ? tx.objectStore('lists').getAll() : null;
+      tx.oncomplete = () => {
+        const out: Record<string, string> = Object.fromEntries(
+          keys.result.map((key, i) => [String(key), values.result[i] as string]),
+        );
+        const lists = new Map<string, string[]>();
+        (listKeys?.result ?? []).forEach((key, i) => {
+          const name = String((key as unknown[])[0]);
+          lists.set(name, [...(lists.get(name) ?? []), listValues?.result[i] as string]);
+        });
+        for (const [name, items] of lists) {
+          out[name] = `[${items.join(',')}]`;
+        }
+        done(out);
+      };
       tx.onerror = () => fail(tx.error);
     });
     db.close();
