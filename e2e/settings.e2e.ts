@@ -1,0 +1,112 @@
+import { Page } from '@playwright/test';
+import { demoUsers } from '../server/src/seeds/demo-facts';
+import { expect, test } from './fixtures';
+import { t } from './helpers/i18n';
+import { readLocalStore, seedLocalStore } from './helpers/local-store';
+import { queuedReceipts, signInByApi } from './helpers/session';
+
+const GROUPS = ['cash_point_manage', 'localisation', 'other'];
+const ROWS = [
+  'network_page',
+  'users_page',
+  'cash_machine_page',
+  'shops_page',
+  'nomenclatures_page',
+  'print_page',
+  'language',
+  'exit',
+];
+
+const rows = (page: Page) => page.locator('app-settings-tab ion-item ion-label');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/tabs/settings');
+  await expect(page.locator('app-settings-tab app-header ion-title')).toHaveText(t('settings'));
+}
+
+test.describe('settings list', () => {
+  test('a cashier and a root see the same eight rows in three groups; each row leads to its screen and back', async ({
+    page,
+    backend,
+  }) => {
+    for (const account of [demoUsers.cashier, demoUsers.owner]) {
+      await signInByApi(page, backend, account.email);
+      await openSettings(page);
+      await expect(page.locator('app-settings-tab ion-list-header')).toHaveText(GROUPS.map((key) => t(key)));
+      await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
+      await page.screenshot({ path: `/tmp/settings-${account.role}-${test.info().project.name}.png` });
+    }
+    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print'];
+    for (const [index, path] of paths.entries()) {
+      await rows(page).nth(index).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/settings/${path}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tabs\/settings$/);
+    }
+  });
+
+  test('a language change shows at once on the row and the labels, and survives a restart and a sign-out', async ({
+    page,
+    backend,
+  }) => {
+    await signInByApi(page, backend, demoUsers.cashier.email);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Українська' }).click();
+    const popover = page.locator('app-language-popover');
+    await expect(popover.locator('ion-item')).toHaveText(['Українська', 'Русский', 'Română']);
+    await page.waitForTimeout(300); // the popover animates in
+    await page.screenshot({ path: `/tmp/settings-language-${test.info().project.name}.png` });
+    await popover.locator('ion-item', { hasText: 'Română' }).click();
+    await expect(popover).toHaveCount(0);
+    const settings = page.locator('app-settings-tab');
+    await expect(settings.getByRole('button', { name: 'Română' })).toBeVisible();
+    await expect(rows(page)).toHaveText(ROWS.map((key) => t(key, 'ro')));
+
+    await page.reload();
+    await expect(rows(page)).toHaveText(ROWS.map((key) => t(key, 'ro')));
+    await expect(settings.getByRole('button', { name: 'Română' })).toBeVisible();
+
+    await rows(page).last().click();
+    await expect(page).toHaveURL(/\/login$/);
+    const login = page.locator('app-login');
+    await expect(login.getByRole('button', { name: t('log_in', 'ro'), exact: true })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Română' })).toBeVisible();
+  });
+
+  test('"exit" with three queued receipts asks with 3; "no" keeps the session, "yes" empties the store', async ({
+    page,
+    backend,
+  }) => {
+    // The queue must stay put: no batch reaches the server.
+    await page.route(`${backend.url}kelvaro/api-receipt`, (route) => route.abort());
+    await signInByApi(page, backend, demoUsers.cashier.email);
+    await seedLocalStore(page, { receipts: queuedReceipts(3) });
+    await openSettings(page);
+    await rows(page).last().click();
+    const alert = page.locator('ion-alert');
+    const header = [t('change_customer_warning_first'), 3, t('logout_warning_second')].join(' ');
+    await expect(alert.locator('.alert-title')).toHaveText(header);
+    await page.waitForTimeout(400); // the alert animates in
+    await page.screenshot({ path: `/tmp/settings-exit-${test.info().project.name}.png` });
+    await alert.getByRole('button', { name: t('no') }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    const kept = await readLocalStore(page);
+    expect(kept['login']).toBe('1');
+
+    await rows(page).last().click();
+    await alert.getByRole('button', { name: t('yes') }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder(t('enter_login'))).toBeVisible();
+    await expect.poll(async () => Object.keys(await readLocalStore(page))).toEqual([]);
+  });
+
+  test('"exit" with an empty queue shows the login screen at once', async ({ page, backend }) => {
+    await signInByApi(page, backend, demoUsers.owner.email);
+    await openSettings(page);
+    await rows(page).last().click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(async () => Object.keys(await readLocalStore(page))).toEqual([]);
+  });
+});
