@@ -71,12 +71,28 @@ test.describe('sign-in', () => {
     page,
     backend: _backend,
   }) => {
+    // Hold the sign-in reply back a moment to see the button while the request is out.
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    let signIns = 0;
+    await page.route('**/api-token-auth/', async (route) => {
+      signIns++;
+      await held;
+      await route.continue();
+    });
     await page.goto('/login');
     await typeSignIn(page, demoUsers.cashier.email, 'Wrong12345');
     await button(page, 'log_in').click();
+    await expect(button(page, 'log_in')).toBeDisabled();
+    await expect(page.locator('app-login ion-button ion-spinner')).toBeVisible();
+    await field(page, 'enter_password').press('Enter');
+    release();
     const error = page.getByRole('alert').filter({ hasText: t('check_email_and_password') });
     await expect(error).toBeVisible();
     await expect(button(page, 'log_in')).toBeEnabled();
+    await expect(page.locator('app-login ion-button ion-spinner')).toHaveCount(0);
+    // Enter while the request was out sent nothing more.
+    expect(signIns).toBe(1);
     // The line stands below the password field.
     const fieldBox = await field(page, 'enter_password').boundingBox();
     const errorBox = await error.boundingBox();

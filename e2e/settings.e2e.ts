@@ -36,6 +36,12 @@ test.describe('settings list', () => {
       await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
       await page.screenshot({ path: `/tmp/settings-${account.role}-${test.info().project.name}.png` });
     }
+    // The networks screen's own back arrow returns to the list.
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/tabs\/settings\/customer$/);
+    await page.locator('app-customer app-header .header-back').click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
     const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print'];
     for (const [index, path] of paths.entries()) {
       await rows(page).nth(index).click();
