@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import { BaseService } from '../../core/base.service';
+import { IonicUi } from '../../core/ionic-ui';
+import { LocalStore, MemoryBackend } from '../../core/local-store';
+import { Customer, CustomerPage } from './customer.page';
+
+const market: Customer = { uuid: 'c-1', name: 'Market', logo: null, phone_code: '+380', edited: 'e1' };
+const kiosk: Customer = { uuid: 'c-2', name: 'Kiosk', logo: null, phone_code: null, edited: 'k1' };
+
+class FakeBase {
+  store = new LocalStore(new MemoryBackend());
+  root = false;
+  networks: Customer[] = [market, kiosk];
+  patches: Array<{ body: object; id: string; edited: unknown }> = [];
+  patchReply: unknown = null;
+  switches: Array<{ network: Customer | undefined; ask?: boolean }> = [];
+  toasts: unknown[] = [];
+  refreshAccess = vi.fn();
+
+  getCustomer<T>(): T | undefined {
+    return this.store.getJSON<T>('customer');
+  }
+  getCustomers(callback: (list: Customer[]) => void): void {
+    callback(this.networks);
+  }
+  changeCustomer(network: Customer, ask?: boolean, callback?: (done: boolean) => void): void {
+    this.switches.push({ network, ask });
+    callback?.(true);
+  }
+  _changeCustomer(network: Customer | undefined): void {
+    this.switches.push({ network });
+  }
+  patch(_path: string, body: object, id: string, edited: unknown): Observable<unknown> {
+    this.patches.push({ body, id, edited });
+    return of(this.patchReply);
+  }
+  getError(value: unknown): string | null {
+    return (value as { error?: string } | null)?.error ?? null;
+  }
+  sendToast(message: unknown): void {
+    this.toasts.push(message);
+  }
+}
+
+describe('CustomerPage', () => {
+  let base: FakeBase;
+  let confirm: ReturnType<typeof vi.fn>;
+  let page: CustomerPage;
+
+  beforeEach(async () => {
+    base = new FakeBase();
+    await base.store.setJSON('customer', market);
+    confirm = vi.fn(async () => false);
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: BaseService, useValue: base },
+        { provide: IonicUi, useValue: { confirm } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new CustomerPage());
+    page.ionViewWillEnter();
+  });
+
+  it.each([
+    ['a root on the current network', true, market, 'editor'],
+    ['a root on another network', true, kiosk, 'switch'],
+    ['a non-root on the current network', false, market, 'switch'],
+  ])('%s: a tap opens the %s', (_case, root, tapped, outcome) => {
+    base.root = root;
+    page.choose(tapped);
+    if (outcome === 'editor') {
+      expect(page.newItem()).toEqual(market);
+      expect(base.switches).toEqual([]);
+    } else {
+      expect(page.newItem()).toBeNull();
+      expect(base.switches).toEqual([{ network: tapped, ask: true }]);
+      expect(page.active()).toEqual(tapped);
+      expect(base.toasts).toEqual([`changed_customer ${tapped.name}`]);
+    }
+  });
+
+  it('edits a copy: closing the editor leaves the listed record as it was', () => {
+    base.root = true;
+    page.choose(page.customers()[0]);
+    page.setField('name', { target: { value: 'Typed' } } as unknown as Event);
+    page.closeEditor();
+    expect(page.customers()[0].name).toBe('Market');
+  });
+
+  it('cuts a pasted phone code to four characters, in the field too', () => {
+    page.addNew();
+    const target = { value: '+3731234' };
+    page.setField('phone_code', { target } as unknown as Event);
+    expect(target.value).toBe('+373');
+    expect(page.newItem()?.phone_code).toBe('+373');
+  });
+
+  it('keeps the server record after an update, so the next update sends its new edit marker', () => {
+    base.root = true;
+    base.patchReply = { ...market, name: 'Market 2', edited: 'e2' };
+    base.networks = [{ ...market, name: 'Market 2', edited: 'e2' }, kiosk];
+    page.choose(market);
+    page.setField('name', { target: { value: 'Market 2' } } as unknown as Event);
+    page.setField('phone_code', { target: { value: '' } } as unknown as Event);
+    page.save();
+    expect(base.patches).toEqual([
+      { body: { name: 'Market 2', logo: null, phone_code: null }, id: 'c-1', edited: 'e1' },
+    ]);
+    expect(base.getCustomer<Customer>()?.edited).toBe('e2');
+    expect(page.newItem()).toBeNull();
+  });
+
+  it('a refused update keeps the editor open with the typed values and toasts the reason', () => {
+    base.root = true;
+    base.patchReply = { error: 'Changed elsewhere' };
+    page.choose(market);
+    page.setField('name', { target: { value: 'Typed' } } as unknown as Event);
+    page.save();
+    expect(page.newItem()?.name).toBe('Typed');
+    expect(base.toasts).toEqual(['Changed elsewhere']);
+    expect(page.scrollComplete()).toBe(true);
+  });
+
+  it('sends nothing for a record that is not the current network', () => {
+    page.update({ ...kiosk });
+    expect(base.patches).toEqual([]);
+  });
+
+  it('asks before deleting while receipts are queued; "no" sends nothing', async () => {
+    await base.store.setJSON('receipts', [{ date: null }, { date: null }]);
+    base.root = true;
+    page.choose(market);
+    await page.delete();
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'change_customer_warning_first 2 change_customer_warning_second' }),
+    );
+    expect(base.patches).toEqual([]);
+    expect(page.newItem()).toEqual(market);
+
+    confirm.mockResolvedValue(true);
+    base.patchReply = { ...market, is_deleted: true };
+    base.networks = [kiosk];
+    await page.delete();
+    expect(base.patches.map((patch) => patch.body)).toEqual([{ is_deleted: true }]);
+    // The user has said yes: the switch that follows must not ask again.
+    expect(base.switches).toEqual([{ network: kiosk }]);
+  });
+});
