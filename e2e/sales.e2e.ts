@@ -28,7 +28,11 @@ function recordBatches(page: Page): string[][] {
   return batches;
 }
 
-async function ownerReceipts(page: Page, backend: Parameters<typeof serverReceipts>[1], cash = demoCashes.first.uuid) {
+async function ownerReceipts(
+  page: Page,
+  backend: Parameters<typeof serverReceipts>[1],
+  cash = demoCashes.first.uuid,
+) {
   const token = await apiToken(page.request, backend, demoUsers.owner.email);
   return serverReceipts(page.request, backend, token, cash);
 }
@@ -41,7 +45,10 @@ async function sellGumByCard(screen: SalesScreen): Promise<void> {
 }
 
 async function switchTab(page: Page, key: string, lang: string): Promise<void> {
-  await page.locator('ion-tab-button').filter({ hasText: t(key, lang) }).click();
+  await page
+    .locator('ion-tab-button')
+    .filter({ hasText: t(key, lang) })
+    .click();
 }
 
 test.describe('paying', () => {
@@ -57,7 +64,9 @@ test.describe('paying', () => {
       [MILK, '2 x 32.5', '65.00'],
       ['Kefir 1 l', '38.9', '38.90'],
     ]);
-    await expect(screen.basket.locator('.receipt-value')).toHaveText(`${screen.text('receipt_value')}: 103.90`);
+    await expect(screen.basket.locator('.receipt-value')).toHaveText(
+      `${screen.text('receipt_value')}: 103.90`,
+    );
     await screen.payByCard();
     await screen.toast(screen.text('check_saved'));
     await expect(screen.lines).toHaveCount(0);
@@ -108,7 +117,9 @@ test.describe('paying', () => {
     await expect(screen.lines).toHaveCount(0);
 
     await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
-    const ours = (await ownerReceipts(page, backend)).filter((r) => batches.flat().includes(r.uuid));
+    const ours = (await ownerReceipts(page, backend)).filter((r) =>
+      batches.flat().includes(r.uuid),
+    );
     expect(ours.map((r) => [r.is_cash, Number(r.amount)])).toEqual([
       [true, 87.35],
       [true, 87.35],
@@ -150,7 +161,10 @@ test.describe('basket lines', () => {
     ]);
   });
 
-  test('a product name shows as text in the weight message, never as markup', async ({ page, backend }) => {
+  test('a product name shows as text in the weight message, never as markup', async ({
+    page,
+    backend,
+  }) => {
     const name = '<img src=x onerror=alert(1)>';
     await createProducts(page.request, backend, [{ name, is_weight: true, price: 100 }]);
     const dialogs: string[] = [];
@@ -173,7 +187,10 @@ test.describe('basket lines', () => {
 });
 
 test.describe('catalogue', () => {
-  test('store-bound entries follow the cash point; the chooser returns to the top level', async ({ page, backend }) => {
+  test('store-bound entries follow the cash point; the chooser returns to the top level', async ({
+    page,
+    backend,
+  }) => {
     const { screen } = await openSales(page, backend);
     const head = screen.basket.locator('.cash-item');
     await expect(screen.tile('Riverside deli')).toHaveCount(0);
@@ -217,7 +234,12 @@ test.describe('catalogue', () => {
     expect(await screen.tileNames()).toEqual([screen.text('back'), 'Cheeses']);
     await screen.open('Cheeses');
     await expect(screen.search).toHaveValue('');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Brynza', 'Cream cheese 180 g', 'Gouda']);
+    expect(await screen.tileNames()).toEqual([
+      screen.text('back'),
+      'Brynza',
+      'Cream cheese 180 g',
+      'Gouda',
+    ]);
     await screen.typeSearch('gou');
     await screen.backTile();
     await expect(screen.search).toHaveValue('gou');
@@ -225,7 +247,9 @@ test.describe('catalogue', () => {
   });
 
   test('names are ordered by code units: Banana, apple, Ăpple', async ({ page, backend }) => {
-    const [category] = await createProducts(page.request, backend, [{ name: 'Order check', is_parent: true }]);
+    const [category] = await createProducts(page.request, backend, [
+      { name: 'Order check', is_parent: true },
+    ]);
     await createProducts(page.request, backend, [
       { name: 'apple', parent: category.uuid, price: 1 },
       { name: 'Ăpple', parent: category.uuid, price: 2 },
@@ -249,7 +273,10 @@ test.describe('catalogue', () => {
     expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
 
     await screen.basket.locator('.cash-item').click();
-    await page.locator('ion-modal app-cash ion-item').filter({ hasText: demoCashes.second.name }).click();
+    await page
+      .locator('ion-modal app-cash ion-item')
+      .filter({ hasText: demoCashes.second.name })
+      .click();
     await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.second.name);
     await switchTab(page, 'receipts_page', screen.lang);
     await switchTab(page, 'sale_title', screen.lang);
@@ -260,7 +287,10 @@ test.describe('catalogue', () => {
 });
 
 test.describe('the queue', () => {
-  test('offline sales wait in the queue and go out in one batch, each stored once', async ({ page, backend }) => {
+  test('offline sales wait in the queue and go out in one batch, each stored once', async ({
+    page,
+    backend,
+  }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
     const cut = `${backend.url}**`;
@@ -283,7 +313,10 @@ test.describe('the queue', () => {
     }
   });
 
-  test('a reply lost after the server stored the batch leads to no doubled sale', async ({ page, backend }) => {
+  test('a reply lost after the server stored the batch leads to no doubled sale', async ({
+    page,
+    backend,
+  }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
     const path = '**/kelvaro/api-receipt';
@@ -312,17 +345,19 @@ test.describe('the queue', () => {
     page,
     backend,
   }) => {
-    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
+    const [soap] = await createProducts(page.request, backend, [
+      { name: 'Discontinued soap', price: 10 },
+    ]);
     const { screen } = await openSales(page, backend);
     await deleteProduct(page.request, backend, soap);
     await screen.tap('Discontinued soap');
     await screen.payByCard();
     await screen.toast(`${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`);
     await expect.poll(async () => (await readList(page, 'notSync')).length).toBe(1);
-    const [rejected] = await readList<{ error?: string; sales: Array<{ nomenclature: { name: string } }> }>(
-      page,
-      'notSync',
-    );
+    const [rejected] = await readList<{
+      error?: string;
+      sales: Array<{ nomenclature: { name: string } }>;
+    }>(page, 'notSync');
     expect(rejected.sales[0].nomenclature.name).toBe('Discontinued soap');
     expect(rejected.error).toBeTruthy();
     expect(await readList(page, 'receipts')).toHaveLength(0);
@@ -330,7 +365,10 @@ test.describe('the queue', () => {
 });
 
 test.describe('loyalty button', () => {
-  test('an empty basket opens nothing; a known buyer gives the discount in the basket', async ({ page, backend }) => {
+  test('an empty basket opens nothing; a known buyer gives the discount in the basket', async ({
+    page,
+    backend,
+  }) => {
     const { screen } = await openSales(page, backend);
     await screen.showBasket();
     const loyalty = screen.button('bonus');
@@ -343,12 +381,17 @@ test.describe('loyalty button', () => {
     await loyalty.click();
     const dialog = page.locator('ion-modal app-scanner');
     for (const digit of '0501112233') {
-      await dialog.locator('ion-button.key').filter({ hasText: new RegExp(`^${digit}$`) }).click();
+      await dialog
+        .locator('ion-button.key')
+        .filter({ hasText: new RegExp(`^${digit}$`) })
+        .click();
     }
     await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
     await dialog.locator('ion-button.result-ok').click();
     await expect(dialog).toHaveCount(0);
-    await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 14.50`);
+    await expect(screen.basket.locator('.bonus-discount')).toHaveText(
+      `${screen.text('bonus_discount')}: 14.50`,
+    );
     expect(await screen.totalToPay()).toBe('0.00');
   });
 });
@@ -360,11 +403,23 @@ test.describe('a large catalogue', () => {
     baseURL,
   }) => {
     test.setTimeout(120_000);
-    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin, 'large:20000');
+    const backend = await startBackend(
+      new URL(baseURL ?? 'http://127.0.0.1').origin,
+      'large:20000',
+    );
     try {
       await useServers(context, backend.url, backend.loyaltyUrl);
-      await signInByApi(page, backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
-      const screen = new SalesScreen(page, (await page.locator('html').getAttribute('lang')) ?? 'uk');
+      await signInByApi(
+        page,
+        backend,
+        largeFacts.cashier.email,
+        undefined,
+        largeFacts.customer.name,
+      );
+      const screen = new SalesScreen(
+        page,
+        (await page.locator('html').getAttribute('lang')) ?? 'uk',
+      );
       await expect(screen.tile('Category 001')).toBeVisible({ timeout: 60_000 });
       expect(await screen.catalog.locator('button.tile').count()).toBeLessThan(80);
       await screen.open('Category 001');

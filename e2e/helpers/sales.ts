@@ -29,7 +29,9 @@ export class SalesScreen {
   }
 
   tile(name: string): Locator {
-    return this.catalog.locator('button.tile').filter({ has: this.page.locator('.name', { hasText: exactly(name) }) });
+    return this.catalog
+      .locator('button.tile')
+      .filter({ has: this.page.locator('.name', { hasText: exactly(name) }) });
   }
 
   tileNames(): Promise<string[]> {
@@ -102,7 +104,10 @@ export class SalesScreen {
 
   async showCatalog(): Promise<void> {
     if (this.narrow && !(await inView(this.catalog))) {
-      await this.basket.getByRole('button', { name: this.text('catalog'), exact: true }).first().click();
+      await this.basket
+        .getByRole('button', { name: this.text('catalog'), exact: true })
+        .first()
+        .click();
       await expect.poll(() => inView(this.catalog)).toBe(true);
     }
   }
@@ -157,7 +162,11 @@ async function inView(pane: Locator): Promise<boolean> {
 }
 
 /** Signs the demo cashier in by API and opens the sales tab with its catalogue shown. */
-export async function openSales(page: Page, backend: Backend, email: string = demoUsers.cashier.email) {
+export async function openSales(
+  page: Page,
+  backend: Backend,
+  email: string = demoUsers.cashier.email,
+) {
   const session = await signInByApi(page, backend, email, undefined, demoCustomer.name);
   await expect(page).toHaveURL(/\/tabs\/sales$/);
   const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
@@ -167,7 +176,10 @@ export async function openSales(page: Page, backend: Backend, email: string = de
 }
 
 /** The elements of one of the local store's receipt lists ("receipts", "notSync"), oldest first. */
-export async function readList<T = Record<string, unknown>>(page: Page, list: string): Promise<T[]> {
+export async function readList<T = Record<string, unknown>>(
+  page: Page,
+  list: string,
+): Promise<T[]> {
   const texts = await page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open('pos-local-store');
@@ -221,7 +233,10 @@ async function apiSend<T>(
   path: string,
   data: Record<string, unknown>,
 ): Promise<T> {
-  const reply = await request[method](`${backend.url}${path}`, { data, headers: { Authorization: `Token ${token}` } });
+  const reply = await request[method](`${backend.url}${path}`, {
+    data,
+    headers: { Authorization: `Token ${token}` },
+  });
   expect(reply.ok(), `${method} ${path}: ${await reply.text()}`).toBe(true);
   return (await reply.json()) as T;
 }
@@ -246,12 +261,19 @@ export async function createProducts(
   const token = await apiToken(request, backend, demoUsers.owner.email);
   const made: Array<{ uuid: string; edited: unknown }> = [];
   for (const { price, ...fields } of products) {
-    const record = await apiSend<{ uuid: string; edited: unknown }>(request, backend, token, 'post', 'portal/api/nomenclature/', {
-      customer: demoCustomer.uuid,
-      parent: null,
-      store: null,
-      ...fields,
-    });
+    const record = await apiSend<{ uuid: string; edited: unknown }>(
+      request,
+      backend,
+      token,
+      'post',
+      'portal/api/nomenclature/',
+      {
+        customer: demoCustomer.uuid,
+        parent: null,
+        store: null,
+        ...fields,
+      },
+    );
     if (price !== undefined) {
       await apiSend(request, backend, token, 'post', 'portal/api/price/', {
         nomenclature: record.uuid,

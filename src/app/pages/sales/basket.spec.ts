@@ -16,19 +16,32 @@ import {
 } from './basket';
 
 const cash = { uuid: 'cash-1', name: 'Cash 1', store: { uuid: 'central', name: 'Central' } };
-const product = (extra: Partial<Nomenclature> = {}): Nomenclature => ({ uuid: 'p', name: 'Product', ...extra });
+const product = (extra: Partial<Nomenclature> = {}): Nomenclature => ({
+  uuid: 'p',
+  name: 'Product',
+  ...extra,
+});
 const line = (extra: Partial<Nomenclature>, amount: number, quantity = 1): SaleLine => ({
   nomenclature: product(extra),
   amount,
   quantity,
 });
-const receiptOf = (sales: SaleLine[], discount = 0): Receipt => ({ ...emptyReceipt(cash), sales, discount });
+const receiptOf = (sales: SaleLine[], discount = 0): Receipt => ({
+  ...emptyReceipt(cash),
+  sales,
+  discount,
+});
 
 describe('the amount dialog', () => {
   it.each([
     ['250 grams of a weighed product', { is_weight: true }, '250', { amount: 420, quantity: 0.25 }],
     ['a price with a decimal comma', { no_price: true }, '12,5', { amount: 12.5, quantity: 1 }],
-    ['a price for a weighed product without price', { is_weight: true, no_price: true }, '7.5', { amount: 7.5, quantity: 1 }],
+    [
+      'a price for a weighed product without price',
+      { is_weight: true, no_price: true },
+      '7.5',
+      { amount: 7.5, quantity: 1 },
+    ],
     ['a price of 0', { no_price: true }, '0', { amount: 0, quantity: 1 }],
   ])('makes a line of %s', (_case, extra: Partial<Nomenclature>, typed, expected) => {
     const start = line(extra, extra.no_price ? 0 : 420);
@@ -85,7 +98,10 @@ describe('basket lines', () => {
   });
 
   it('raise an existing line by one, one kilogram for a weighed product, and keep a typed price', () => {
-    const receipt = receiptOf([line({ uuid: 'w', is_weight: true }, 40, 0.25), line({ uuid: 'n', no_price: true }, 12.5)]);
+    const receipt = receiptOf([
+      line({ uuid: 'w', is_weight: true }, 40, 0.25),
+      line({ uuid: 'n', no_price: true }, 12.5),
+    ]);
     const more = withOneMore(withOneMore(receipt, 'w') as Receipt, 'n') as Receipt;
     expect(more.sales.map((l) => [l.quantity, l.amount])).toEqual([
       [1.25, 40],
@@ -104,7 +120,10 @@ describe('change', () => {
     ['40 against lines of 50 less a bonus of 10', [30, 20], 10, '40', 0],
     ['a decimal comma', [10], 0, '20,5', 10.5],
   ])('of %s', (_case, amounts, discount, given, change) => {
-    const receipt = receiptOf(amounts.map((amount) => line({}, amount)), discount);
+    const receipt = receiptOf(
+      amounts.map((amount) => line({}, amount)),
+      discount,
+    );
     expect(changeFor(receipt, given)).toBe(change);
   });
 
@@ -122,8 +141,18 @@ describe('the loyalty result', () => {
 
   it.each([
     ['a phone and a discount', { phone: '0501112233', bonus: { discount: 12 } }, '0501112233', 12],
-    ['a discount of 0 keeps the earlier discount', { phone: '0501112233', bonus: { discount: 0 } }, '0501112233', 5],
-    ['no answer keeps the earlier discount', { phone: '4820000000018', bonus: null }, '4820000000018', 5],
+    [
+      'a discount of 0 keeps the earlier discount',
+      { phone: '0501112233', bonus: { discount: 0 } },
+      '0501112233',
+      5,
+    ],
+    [
+      'no answer keeps the earlier discount',
+      { phone: '4820000000018', bonus: null },
+      '4820000000018',
+      5,
+    ],
     ['an empty phone changes nothing', { phone: '', bonus: { discount: 12 } }, undefined, 5],
     ['a close without a result changes nothing', undefined, undefined, 5],
   ])('with %s', (_case, result, client, discount) => {
@@ -134,7 +163,12 @@ describe('the loyalty result', () => {
 });
 
 describe('the kept unfinished receipt', () => {
-  const kept = { ...receiptOf([line({}, 3, 2)], 4), client: '050', is_cash: false, date: '2026-01-02T10:00:00.000Z' };
+  const kept = {
+    ...receiptOf([line({}, 3, 2)], 4),
+    client: '050',
+    is_cash: false,
+    date: '2026-01-02T10:00:00.000Z',
+  };
 
   it('comes back whole for the same cash point', () => {
     expect(keptReceiptFor(JSON.parse(JSON.stringify(kept)), cash)).toEqual(kept);

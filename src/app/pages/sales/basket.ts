@@ -37,7 +37,9 @@ export function withOneMore(receipt: Receipt, productUuid: string): Receipt | nu
   if (position < 0) {
     return null;
   }
-  const sales = receipt.sales.map((line, i) => (i === position ? { ...line, quantity: line.quantity + 1 } : line));
+  const sales = receipt.sales.map((line, i) =>
+    i === position ? { ...line, quantity: line.quantity + 1 } : line,
+  );
   return { ...receipt, sales };
 }
 
@@ -52,7 +54,9 @@ export function withQuantity(receipt: Receipt, position: number, quantity: numbe
 
 /** A decimal as typed, with a decimal comma allowed; none when empty or not a plain decimal number. */
 export function readDecimal(typed: unknown): number | null {
-  const text = String(typed ?? '').trim().replace(',', '.');
+  const text = String(typed ?? '')
+    .trim()
+    .replace(',', '.');
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
 }
 
@@ -134,6 +138,9 @@ export function withLoyalty(receipt: Receipt, result: LoyaltyResult | null | und
   return {
     ...receipt,
     client: result.phone,
-    discount: typeof discount === 'number' && discount !== 0 && Number.isFinite(discount) ? discount : receipt.discount,
+    discount:
+      typeof discount === 'number' && discount !== 0 && Number.isFinite(discount)
+        ? discount
+        : receipt.discount,
   };
 }

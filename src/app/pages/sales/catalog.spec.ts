@@ -5,7 +5,11 @@ import { initials, levelEntries, parentCategory, SearchCache, tileColor, toRows 
 const central = { uuid: 'central', name: 'Central' };
 const riverside = { uuid: 'riverside', name: 'Riverside' };
 
-function entry(uuid: string, name: string, extra: Partial<Nomenclature> & { store?: unknown } = {}): Nomenclature {
+function entry(
+  uuid: string,
+  name: string,
+  extra: Partial<Nomenclature> & { store?: unknown } = {},
+): Nomenclature {
   return { uuid, name, parent: null, ...extra } as Nomenclature;
 }
 

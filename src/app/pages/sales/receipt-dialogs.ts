@@ -12,7 +12,10 @@ export interface AlertsLike {
     cssClass?: string;
     inputs?: AlertInput[];
     buttons?: Array<{ text: string; role?: string; cssClass?: string }>;
-  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string; data?: unknown }> }>;
+  }): Promise<{
+    present(): Promise<void>;
+    onDidDismiss(): Promise<{ role?: string; data?: unknown }>;
+  }>;
 }
 
 export interface DialogDeps {
@@ -47,7 +50,15 @@ export async function askAmountDialog(deps: DialogDeps, line: SaleLine): Promise
   const alert = await deps.alerts.create({
     header: label,
     cssClass: INPUT_ALERT,
-    inputs: [{ name: 'weight', type: 'text', min: 0, placeholder: label, attributes: { inputmode: 'decimal' } }],
+    inputs: [
+      {
+        name: 'weight',
+        type: 'text',
+        min: 0,
+        placeholder: label,
+        attributes: { inputmode: 'decimal' },
+      },
+    ],
     buttons: [{ text: deps.translate('ok'), role: CONFIRM }],
   });
   deps.focusInput();
@@ -59,7 +70,10 @@ export async function askAmountDialog(deps: DialogDeps, line: SaleLine): Promise
 export type QuantityChoice = { action: 'ok'; typed: string } | { action: 'delete' };
 
 /** A new quantity for a line (grams for a weighed product), or its removal. */
-export async function changeQuantityDialog(deps: DialogDeps, line: SaleLine): Promise<QuantityChoice | null> {
+export async function changeQuantityDialog(
+  deps: DialogDeps,
+  line: SaleLine,
+): Promise<QuantityChoice | null> {
   const weighed = line.nomenclature.is_weight === true;
   const alert = await deps.alerts.create({
     header: deps.translate('change_quantity'),

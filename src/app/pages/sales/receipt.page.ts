@@ -1,4 +1,8 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -83,7 +87,8 @@ const COLUMN_ROW_PX = 64;
 const GRID_GAP_PX = 8;
 const GRID_LABEL_PX = 44;
 
-type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; initials: string };
+type Tile =
+  { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; initials: string };
 
 /** The sales screen: the catalogue, the basket being filled, its payment and completion. */
 @Component({
@@ -133,7 +138,9 @@ export class ReceiptPage {
   protected readonly catalogWidth = signal(0);
   protected readonly locale = signal('uk');
 
-  private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
+  private readonly searchCache = new SearchCache<Nomenclature>((list, text) =>
+    this.base.getSearch(list, text),
+  );
   /** The store whose prices the catalogue shows; a computed of its own so that basket changes do not touch it. */
   private readonly storeId = computed(() => refUuid(this.newItem()?.cash?.store));
   private prices = new Map<string, string>();
@@ -155,19 +162,32 @@ export class ReceiptPage {
   );
   protected readonly receiptValue = computed(() => receiptValue(this.receipt()));
   protected readonly totalToPay = computed(() => totalToPay(this.receipt()));
-  protected readonly discountText = computed(() => this.base.toFixed(this.newItem()?.discount || 0, 2));
+  protected readonly discountText = computed(() =>
+    this.base.toFixed(this.newItem()?.discount || 0, 2),
+  );
   protected readonly dateText = computed(() => {
     const date = this.newItem()?.date;
     return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
   });
-  protected readonly pickerValue = computed(() => localIso(this.newItem()?.date ?? new Date().toISOString()));
+  protected readonly pickerValue = computed(() =>
+    localIso(this.newItem()?.date ?? new Date().toISOString()),
+  );
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly catalogPane = viewChild<ElementRef<HTMLElement>>('catalogPane');
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline, cardOutline, caretDown, cashOutline, giftOutline, gridOutline, trashOutline });
+    addIcons({
+      arrowBack,
+      calendarOutline,
+      cardOutline,
+      caretDown,
+      cashOutline,
+      giftOutline,
+      gridOutline,
+      trashOutline,
+    });
     this.watchLayout(inject(DestroyRef));
     // The catalogue's width decides the size of the grid's tiles.
     effect((onCleanup) => {
@@ -175,7 +195,9 @@ export class ReceiptPage {
       if (!pane || typeof ResizeObserver === 'undefined') {
         return;
       }
-      const observer = new ResizeObserver(([entry]) => this.catalogWidth.set(entry.contentRect.width));
+      const observer = new ResizeObserver(([entry]) =>
+        this.catalogWidth.set(entry.contentRect.width),
+      );
       observer.observe(pane);
       onCleanup(() => observer.disconnect());
     });
@@ -226,7 +248,10 @@ export class ReceiptPage {
     if (!receipt?.cash || this.base.store.getItem(RECEIPT_NOT_ACCURED) === null) {
       return;
     }
-    const kept = keptReceiptFor(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), receipt.cash);
+    const kept = keptReceiptFor(
+      this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED),
+      receipt.cash,
+    );
     if (kept) {
       this.newItem.set(kept);
     }
@@ -259,7 +284,11 @@ export class ReceiptPage {
       this.newItem.set(more);
       return;
     }
-    const line: SaleLine = { nomenclature: entry, amount: this.base.getPrice(entry, receipt.cash?.store ?? null), quantity: 1 };
+    const line: SaleLine = {
+      nomenclature: entry,
+      amount: this.base.getPrice(entry, receipt.cash?.store ?? null),
+      quantity: 1,
+    };
     if (entry.is_weight || entry.no_price) {
       void this.askAmount(line);
     } else {
@@ -382,7 +411,10 @@ export class ReceiptPage {
     }
     try {
       const { ScannerPage } = await import('./scanner/scanner.page');
-      const modal = await this.modals.create({ component: ScannerPage, componentProps: { receipt } });
+      const modal = await this.modals.create({
+        component: ScannerPage,
+        componentProps: { receipt },
+      });
       await modal.present();
       const { data } = await modal.onWillDismiss<LoyaltyResult>();
       const current = this.newItem();
@@ -457,7 +489,10 @@ export class ReceiptPage {
     }
     let saved: Receipt;
     try {
-      saved = await this.base.createReceipt({ ...receipt, date: receipt.date ?? new Date().toISOString() });
+      saved = await this.base.createReceipt({
+        ...receipt,
+        date: receipt.date ?? new Date().toISOString(),
+      });
     } catch {
       // The device did not keep the receipt: it is no sale yet, and the basket stays for another try.
       this.toast('storage_error');
