@@ -63,7 +63,7 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons).
+// names of the sales screen's payment kind buttons, the time row of its date picker).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -75,6 +75,7 @@ const APP_KEYS = [
   'storage_recovered',
   'storage_unavailable',
   'sync_in_progress',
+  'time',
   'torch',
 ];
 
