@@ -5,6 +5,11 @@ import { Page } from '@playwright/test';
  * then reloads so the app hydrates from them. The page must already have the app open once (the database exists).
  */
 export async function seedLocalStore(page: Page, entries: Record<string, string>): Promise<void> {
+  // The app creates its database while it starts: wait for it rather than create an empty one.
+  await page.waitForFunction(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    return names.includes('pos-local-store');
+  });
   await page.evaluate(async (pairs) => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open('pos-local-store');

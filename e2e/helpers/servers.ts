@@ -69,7 +69,12 @@ export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Ba
           done();
           return;
         }
-        child.once('exit', () => done());
+        // Open keep-alive connections can hold a graceful close; a test never waits on that.
+        const force = setTimeout(() => child.kill('SIGKILL'), 2000);
+        child.once('exit', () => {
+          clearTimeout(force);
+          done();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { escapeHtml } from './html';
 import { ConfirmOptions, DEFAULT_TOAST_MS, ToastOptions, UiPort } from './ui-port';
 
 /**
@@ -12,7 +13,8 @@ export class IonicUi implements UiPort {
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
-      message,
+      // Toasts render markup; the texts shown here (server reasons, names) are plain text.
+      message: escapeHtml(message),
       duration: options.duration ?? DEFAULT_TOAST_MS,
       position: options.position ?? 'bottom',
     });

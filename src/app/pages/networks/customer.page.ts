@@ -88,7 +88,7 @@ export class CustomerPage {
       if (switched) {
         this.active.set(network);
         // Toasts render markup: the name is shown as typed, never as markup.
-        this.base.sendToast(`${this.translate.instant('changed_customer')} ${escapeHtml(network.name ?? '')}`);
+        this.base.sendToast(`${this.translate.instant('changed_customer')} ${network.name ?? ''}`);
       }
       this.scrollComplete.set(true);
     });
@@ -257,8 +257,4 @@ export class CustomerPage {
     this.scrollComplete.set(true);
     this.base.sendToast(this.base.getError(reply));
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
