@@ -2,14 +2,7 @@ import { Page, Request } from '@playwright/test';
 import { demoCashes, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
 import { t } from './helpers/i18n';
-import {
-  createProducts,
-  deleteProduct,
-  openSales,
-  readList,
-  SalesScreen,
-  serverReceipts,
-} from './helpers/sales';
+import { createProducts, deleteProduct, openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
 import { startBackend } from './helpers/servers';
 import { apiToken, signInByApi } from './helpers/session';
 
@@ -28,11 +21,7 @@ function recordBatches(page: Page): string[][] {
   return batches;
 }
 
-async function ownerReceipts(
-  page: Page,
-  backend: Parameters<typeof serverReceipts>[1],
-  cash = demoCashes.first.uuid,
-) {
+async function ownerReceipts(page: Page, backend: Parameters<typeof serverReceipts>[1], cash = demoCashes.first.uuid) {
   const token = await apiToken(page.request, backend, demoUsers.owner.email);
   return serverReceipts(page.request, backend, token, cash);
 }
@@ -64,9 +53,7 @@ test.describe('paying', () => {
       [MILK, '2 x 32.5', '65.00'],
       ['Kefir 1 l', '38.9', '38.90'],
     ]);
-    await expect(screen.basket.locator('.receipt-value')).toHaveText(
-      `${screen.text('receipt_value')}: 103.90`,
-    );
+    await expect(screen.basket.locator('.receipt-value')).toHaveText(`${screen.text('receipt_value')}: 103.90`);
     await screen.payByCard();
     await screen.toast(screen.text('check_saved'));
     await expect(screen.lines).toHaveCount(0);
@@ -117,13 +104,72 @@ test.describe('paying', () => {
     await expect(screen.lines).toHaveCount(0);
 
     await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
-    const ours = (await ownerReceipts(page, backend)).filter((r) =>
-      batches.flat().includes(r.uuid),
-    );
+    const ours = (await ownerReceipts(page, backend)).filter((r) => batches.flat().includes(r.uuid));
     expect(ours.map((r) => [r.is_cash, Number(r.amount)])).toEqual([
       [true, 87.35],
       [true, 87.35],
     ]);
+  });
+});
+
+test.describe('completion', () => {
+  test('a date picked on the basket stays on the receipt', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    await screen.tap(GUM);
+    await screen.showBasket();
+    const dateItem = screen.basket.locator('.date-item');
+    await expect(dateItem).toHaveText(screen.text('today'));
+    await dateItem.click();
+    const now = new Date();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker
+      .locator(`[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="1"]`)
+      .click();
+    await picker.getByRole('button', { name: screen.text('ok'), exact: true }).click();
+    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    await expect(dateItem).not.toHaveText(screen.text('today'));
+    await screen.payByCard();
+    await screen.toast(screen.text('check_saved'));
+    await expect(dateItem).toHaveText(screen.text('today'));
+
+    await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
+    const receipt = (await ownerReceipts(page, backend)).find((r) => r.uuid === batches[0][0]);
+    const day = await page.evaluate(
+      (date) => {
+        const moment = new Date(date);
+        return [moment.getFullYear(), moment.getMonth(), moment.getDate()];
+      },
+      String((receipt as unknown as { date: string }).date),
+    );
+    expect(day).toEqual([now.getFullYear(), now.getMonth(), 1]);
+  });
+
+  test('a receipt the device cannot store is no sale: the basket stays and nothing is sent', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    await screen.tap(GUM, 'Lighter');
+    // The device's storage refuses every write from now on, as a full disk does.
+    await page.evaluate(() => {
+      const original = IDBObjectStore.prototype.put;
+      (window as unknown as { restorePut: () => void }).restorePut = () => (IDBObjectStore.prototype.put = original);
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      };
+    });
+    await screen.payByCard();
+    await screen.toast(screen.text('storage_error'));
+    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
+    expect(batches).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+    await screen.payButton.click();
+    await screen.toast(screen.text('check_saved'));
+    await expect(screen.lines).toHaveCount(0);
+    await expect.poll(() => batches.length).toBe(1);
   });
 });
 
@@ -161,10 +207,7 @@ test.describe('basket lines', () => {
     ]);
   });
 
-  test('a product name shows as text in the weight message, never as markup', async ({
-    page,
-    backend,
-  }) => {
+  test('a product name shows as text in the weight message, never as markup', async ({ page, backend }) => {
     const name = '<img src=x onerror=alert(1)>';
     await createProducts(page.request, backend, [{ name, is_weight: true, price: 100 }]);
     const dialogs: string[] = [];
@@ -187,10 +230,7 @@ test.describe('basket lines', () => {
 });
 
 test.describe('catalogue', () => {
-  test('store-bound entries follow the cash point; the chooser returns to the top level', async ({
-    page,
-    backend,
-  }) => {
+  test('store-bound entries follow the cash point; the chooser returns to the top level', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     const head = screen.basket.locator('.cash-item');
     await expect(screen.tile('Riverside deli')).toHaveCount(0);
@@ -234,12 +274,7 @@ test.describe('catalogue', () => {
     expect(await screen.tileNames()).toEqual([screen.text('back'), 'Cheeses']);
     await screen.open('Cheeses');
     await expect(screen.search).toHaveValue('');
-    expect(await screen.tileNames()).toEqual([
-      screen.text('back'),
-      'Brynza',
-      'Cream cheese 180 g',
-      'Gouda',
-    ]);
+    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Brynza', 'Cream cheese 180 g', 'Gouda']);
     await screen.typeSearch('gou');
     await screen.backTile();
     await expect(screen.search).toHaveValue('gou');
@@ -247,9 +282,7 @@ test.describe('catalogue', () => {
   });
 
   test('names are ordered by code units: Banana, apple, Ăpple', async ({ page, backend }) => {
-    const [category] = await createProducts(page.request, backend, [
-      { name: 'Order check', is_parent: true },
-    ]);
+    const [category] = await createProducts(page.request, backend, [{ name: 'Order check', is_parent: true }]);
     await createProducts(page.request, backend, [
       { name: 'apple', parent: category.uuid, price: 1 },
       { name: 'Ăpple', parent: category.uuid, price: 2 },
@@ -273,10 +306,7 @@ test.describe('catalogue', () => {
     expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
 
     await screen.basket.locator('.cash-item').click();
-    await page
-      .locator('ion-modal app-cash ion-item')
-      .filter({ hasText: demoCashes.second.name })
-      .click();
+    await page.locator('ion-modal app-cash ion-item').filter({ hasText: demoCashes.second.name }).click();
     await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.second.name);
     await switchTab(page, 'receipts_page', screen.lang);
     await switchTab(page, 'sale_title', screen.lang);
@@ -287,10 +317,7 @@ test.describe('catalogue', () => {
 });
 
 test.describe('the queue', () => {
-  test('offline sales wait in the queue and go out in one batch, each stored once', async ({
-    page,
-    backend,
-  }) => {
+  test('offline sales wait in the queue and go out in one batch, each stored once', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
     const cut = `${backend.url}**`;
@@ -313,10 +340,7 @@ test.describe('the queue', () => {
     }
   });
 
-  test('a reply lost after the server stored the batch leads to no doubled sale', async ({
-    page,
-    backend,
-  }) => {
+  test('a reply lost after the server stored the batch leads to no doubled sale', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
     const path = '**/kelvaro/api-receipt';
@@ -345,9 +369,7 @@ test.describe('the queue', () => {
     page,
     backend,
   }) => {
-    const [soap] = await createProducts(page.request, backend, [
-      { name: 'Discontinued soap', price: 10 },
-    ]);
+    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
     const { screen } = await openSales(page, backend);
     await deleteProduct(page.request, backend, soap);
     await screen.tap('Discontinued soap');
@@ -365,10 +387,7 @@ test.describe('the queue', () => {
 });
 
 test.describe('loyalty button', () => {
-  test('an empty basket opens nothing; a known buyer gives the discount in the basket', async ({
-    page,
-    backend,
-  }) => {
+  test('an empty basket opens nothing; a known buyer gives the discount in the basket', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     await screen.showBasket();
     const loyalty = screen.button('bonus');
@@ -389,9 +408,7 @@ test.describe('loyalty button', () => {
     await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
     await dialog.locator('ion-button.result-ok').click();
     await expect(dialog).toHaveCount(0);
-    await expect(screen.basket.locator('.bonus-discount')).toHaveText(
-      `${screen.text('bonus_discount')}: 14.50`,
-    );
+    await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 14.50`);
     expect(await screen.totalToPay()).toBe('0.00');
   });
 });
@@ -403,23 +420,11 @@ test.describe('a large catalogue', () => {
     baseURL,
   }) => {
     test.setTimeout(120_000);
-    const backend = await startBackend(
-      new URL(baseURL ?? 'http://127.0.0.1').origin,
-      'large:20000',
-    );
+    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin, 'large:20000');
     try {
       await useServers(context, backend.url, backend.loyaltyUrl);
-      await signInByApi(
-        page,
-        backend,
-        largeFacts.cashier.email,
-        undefined,
-        largeFacts.customer.name,
-      );
-      const screen = new SalesScreen(
-        page,
-        (await page.locator('html').getAttribute('lang')) ?? 'uk',
-      );
+      await signInByApi(page, backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
+      const screen = new SalesScreen(page, (await page.locator('html').getAttribute('lang')) ?? 'uk');
       await expect(screen.tile('Category 001')).toBeVisible({ timeout: 60_000 });
       expect(await screen.catalog.locator('button.tile').count()).toBeLessThan(80);
       await screen.open('Category 001');
