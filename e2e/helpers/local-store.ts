@@ -7,8 +7,19 @@ import { Page } from '@playwright/test';
 export async function seedLocalStore(page: Page, entries: Record<string, string>): Promise<void> {
   // The app creates its database while it starts: wait for it rather than create an empty one.
   await page.waitForFunction(async () => {
-    const names = (await indexedDB.databases()).map((db) => db.name);
-    return names.includes('pos-local-store');
+    // Opening a database that does not exist yet would create an empty one: look first, then open.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'pos-local-store')) {
+      return false;
+    }
+    return new Promise<boolean>((done) => {
+      const request = indexedDB.open('pos-local-store');
+      request.onsuccess = () => {
+        const ready = request.result.objectStoreNames.contains('keyval');
+        request.result.close();
+        done(ready);
+      };
+      request.onerror = () => done(false);
+    });
   });
   await page.evaluate(async (pairs) => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
