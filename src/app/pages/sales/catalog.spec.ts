@@ -1,15 +1,13 @@
 import { getSearch } from '../../core/reference-cache';
 import { Nomenclature } from '../../core/records';
+import { getPrice } from '../../core/reference-cache';
 import { initials, levelEntries, parentCategory, SearchCache, tileColor, toRows } from './catalog';
+import { gridTileSize, pickerValue, TilePrices, tileRows } from './catalog-view';
 
 const central = { uuid: 'central', name: 'Central' };
 const riverside = { uuid: 'riverside', name: 'Riverside' };
 
-function entry(
-  uuid: string,
-  name: string,
-  extra: Partial<Nomenclature> & { store?: unknown } = {},
-): Nomenclature {
+function entry(uuid: string, name: string, extra: Partial<Nomenclature> & { store?: unknown } = {}): Nomenclature {
   return { uuid, name, parent: null, ...extra } as Nomenclature;
 }
 
@@ -100,5 +98,48 @@ describe('SearchCache', () => {
     const other = levelEntries(items, null, null);
     expect(names(cache.get(other, 'mi'))).toEqual([]);
     expect(search).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('catalogue view', () => {
+  it('puts the back tile first and colours entries by their search position without it', () => {
+    const found = Array.from({ length: 11 }, (_, i) => entry(`e${i}`, `Entry ${i}`));
+    const rows = tileRows(found, true, 4);
+    expect(rows.map((row) => row.length)).toEqual([4, 4, 4]);
+    expect(rows[0][0]).toEqual({ kind: 'back' });
+    const colours = rows.flat().flatMap((tile) => (tile.kind === 'entry' ? [tile.color] : []));
+    expect(colours[0]).toBe(tileColor(0));
+    expect(colours[10]).toBe(colours[0]);
+  });
+
+  it('fits four grid tiles and their gaps into the catalogue width', () => {
+    expect(gridTileSize(830)).toBe(197);
+    expect(gridTileSize(100)).toBe(60);
+  });
+
+  it('computes a tile price once per store and product until cleared', () => {
+    const price = vi.fn((product: Nomenclature, store: { uuid?: string } | null | undefined) =>
+      getPrice(product, store),
+    );
+    const prices = new TilePrices(price);
+    const milk = entry('milk', 'Milk', {
+      prices: [
+        { amount: 32.5, date: '2026-01-01T00:00:00Z', store: 'central' },
+        { amount: 33, date: '2026-01-01T00:00:00Z', store: 'riverside' },
+      ],
+    });
+    expect(prices.text(milk, central)).toBe('32.5');
+    expect(prices.text(milk, central)).toBe('32.5');
+    expect(prices.text(milk, riverside)).toBe('33');
+    expect(price).toHaveBeenCalledTimes(2);
+    prices.clear();
+    prices.text(milk, central);
+    expect(price).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives the date picker local wall time, and takes it back as the same moment', () => {
+    const shown = pickerValue('2026-03-04T10:20:00.000Z');
+    expect(shown).toMatch(/^2026-03-04T\d\d:20:00$/);
+    expect(new Date(shown).toISOString()).toBe('2026-03-04T10:20:00.000Z');
   });
 });

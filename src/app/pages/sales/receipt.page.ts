@@ -1,15 +1,10 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   computed,
-  effect,
   inject,
   signal,
   viewChild,
@@ -59,16 +54,8 @@ import {
   withOneMore,
   withQuantity,
 } from './basket';
-import {
-  COLOR_PALETTE,
-  initials,
-  levelEntries,
-  parentCategory,
-  refUuid,
-  SearchCache,
-  tileColor,
-  toRows,
-} from './catalog';
+import { COLOR_PALETTE, levelEntries, parentCategory, SearchCache } from './catalog';
+import { CatalogLayout, pickerValue, Tile, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
   changeDialog,
@@ -81,14 +68,6 @@ import {
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
-const WIDE_GRID_PX = 1200;
-/** Row heights of the catalogue: one tile per row, or the grid's picture square plus its name line. */
-const COLUMN_ROW_PX = 64;
-const GRID_GAP_PX = 8;
-const GRID_LABEL_PX = 44;
-
-type Tile =
-  { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; initials: string };
 
 /** The sales screen: the catalogue, the basket being filled, its payment and completion. */
 @Component({
@@ -134,48 +113,27 @@ export class ReceiptPage {
   protected readonly quantityText = quantityText;
   protected readonly lineValue = lineValue;
   protected readonly formatNumber = formatNumber;
-  protected readonly grid = signal(false);
-  protected readonly catalogWidth = signal(0);
   protected readonly locale = signal('uk');
 
-  private readonly searchCache = new SearchCache<Nomenclature>((list, text) =>
-    this.base.getSearch(list, text),
-  );
-  /** The store whose prices the catalogue shows; a computed of its own so that basket changes do not touch it. */
-  private readonly storeId = computed(() => refUuid(this.newItem()?.cash?.store));
-  private prices = new Map<string, string>();
+  private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
+  private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
   private busy = false;
-
-  protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
-  protected readonly rows = computed(() => {
-    const tiles: Tile[] = this.parent() ? [{ kind: 'back' }] : [];
-    this.found().forEach((entry, i) =>
-      tiles.push({ kind: 'entry', entry, color: tileColor(i), initials: initials(entry.name) }),
-    );
-    return toRows(tiles, this.grid() ? 4 : 1);
-  });
-  protected readonly tileSize = computed(() =>
-    this.grid() ? Math.max(60, Math.floor((this.catalogWidth() - 5 * GRID_GAP_PX) / 4)) : 48,
-  );
-  protected readonly rowHeight = computed(() =>
-    this.grid() ? this.tileSize() + GRID_LABEL_PX + GRID_GAP_PX : COLUMN_ROW_PX,
-  );
-  protected readonly receiptValue = computed(() => receiptValue(this.receipt()));
-  protected readonly totalToPay = computed(() => totalToPay(this.receipt()));
-  protected readonly discountText = computed(() =>
-    this.base.toFixed(this.newItem()?.discount || 0, 2),
-  );
-  protected readonly dateText = computed(() => {
-    const date = this.newItem()?.date;
-    return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
-  });
-  protected readonly pickerValue = computed(() =>
-    localIso(this.newItem()?.date ?? new Date().toISOString()),
-  );
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly catalogPane = viewChild<ElementRef<HTMLElement>>('catalogPane');
+  protected readonly layout = new CatalogLayout(this.catalogPane, inject(DestroyRef));
+
+  protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
+  protected readonly rows = computed(() => tileRows(this.found(), this.parent() !== null, this.layout.perRow()));
+  protected readonly receiptValue = computed(() => receiptValue(this.receipt()));
+  protected readonly totalToPay = computed(() => totalToPay(this.receipt()));
+  protected readonly discountText = computed(() => this.base.toFixed(this.newItem()?.discount || 0, 2));
+  protected readonly dateText = computed(() => {
+    const date = this.newItem()?.date;
+    return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
+  });
+  protected readonly pickerValue = computed(() => pickerValue(this.newItem()?.date));
 
   constructor() {
     addIcons({
@@ -187,19 +145,6 @@ export class ReceiptPage {
       giftOutline,
       gridOutline,
       trashOutline,
-    });
-    this.watchLayout(inject(DestroyRef));
-    // The catalogue's width decides the size of the grid's tiles.
-    effect((onCleanup) => {
-      const pane = this.catalogPane()?.nativeElement;
-      if (!pane || typeof ResizeObserver === 'undefined') {
-        return;
-      }
-      const observer = new ResizeObserver(([entry]) =>
-        this.catalogWidth.set(entry.contentRect.width),
-      );
-      observer.observe(pane);
-      onCleanup(() => observer.disconnect());
     });
   }
 
@@ -248,10 +193,7 @@ export class ReceiptPage {
     if (!receipt?.cash || this.base.store.getItem(RECEIPT_NOT_ACCURED) === null) {
       return;
     }
-    const kept = keptReceiptFor(
-      this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED),
-      receipt.cash,
-    );
+    const kept = keptReceiptFor(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), receipt.cash);
     if (kept) {
       this.newItem.set(kept);
     }
@@ -261,7 +203,7 @@ export class ReceiptPage {
   // --- catalogue ---
 
   refresh(): void {
-    this.prices = new Map();
+    this.prices.clear();
     this.children.set(levelEntries(this.items, this.parent(), this.newItem()?.cash?.store));
     this.viewport()?.scrollToOffset(0);
   }
@@ -305,15 +247,9 @@ export class ReceiptPage {
     this.search.set(text ? text : null);
   }
 
-  /** The price on a tile: for the store of the receipt's cash point, computed once per level. */
+  /** The price on a tile: for the store of the receipt's cash point. */
   protected price(entry: Nomenclature): string {
-    const key = `${this.storeId() ?? ''}|${entry.uuid}`;
-    let text = this.prices.get(key);
-    if (text === undefined) {
-      text = formatNumber(this.base.getPrice(entry, this.newItem()?.cash?.store ?? null));
-      this.prices.set(key, text);
-    }
-    return text;
+    return this.prices.text(entry, this.newItem()?.cash?.store ?? null);
   }
 
   protected trackRow(_index: number, row: Tile[]): string {
@@ -545,25 +481,4 @@ export class ReceiptPage {
   private toast(key: string): void {
     this.base.sendToast(this.translate.instant(key));
   }
-
-  private watchLayout(destroyRef: DestroyRef): void {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') {
-      return;
-    }
-    const wide = window.matchMedia(`(min-width: ${WIDE_GRID_PX}px)`);
-    const update = () => this.grid.set(wide.matches);
-    update();
-    wide.addEventListener('change', update);
-    destroyRef.onDestroy(() => wide.removeEventListener('change', update));
-  }
-}
-
-/** The moment as the date picker shows it: local wall time without a zone. */
-function localIso(value: string): string {
-  const moment = new Date(value);
-  if (Number.isNaN(moment.getTime())) {
-    return '';
-  }
-  const shifted = new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000);
-  return shifted.toISOString().slice(0, 19);
 }
