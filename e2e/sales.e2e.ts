@@ -86,7 +86,10 @@ test.describe('paying', () => {
     await wrapAt('87,35');
     expect(await screen.totalToPay()).toBe('87.35');
 
-    await screen.payCash('50');
+    await screen.showBasket();
+    await screen.payButton.click();
+    await expect(screen.alert.last().locator('input')).toHaveAttribute('inputmode', 'decimal');
+    await screen.answerAlert('50', screen.text('calculate'));
     await expect(screen.alert).toHaveCount(0);
     await expect(screen.lines).toHaveCount(1);
 
@@ -184,6 +187,7 @@ test.describe('basket lines', () => {
     await screen.line('Gouda').click();
     const dialog = screen.alert.last();
     await expect(dialog.locator('input')).toHaveValue('250');
+    await expect(dialog.locator('input')).toHaveAttribute('inputmode', 'numeric');
     await expect(dialog.locator('.alert-message b')).toHaveText('Gouda');
     await screen.answerAlert('300', 'OK');
     expect(await screen.lineTexts()).toEqual([['Gouda', '0.3 x 420', '126.00']]);
