@@ -34,11 +34,7 @@ const report = (label: string, xs: number[]): void =>
  * Installs in the page a timer that starts at the next trusted key press or click (or at once) and stops once the
  * condition holds and the frame showing it has been painted.
  */
-async function arm(
-  page: Page,
-  condition: string,
-  startOn: 'keydown' | 'click' | 'now',
-): Promise<void> {
+async function arm(page: Page, condition: string, startOn: 'keydown' | 'click' | 'now'): Promise<void> {
   // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
   await page.evaluate(`(() => {
     const done = () => (${condition});
@@ -72,8 +68,7 @@ async function arm(
   })()`);
 }
 
-const result = (page: Page): Promise<number> =>
-  page.evaluate('window.benchResult') as Promise<number>;
+const result = (page: Page): Promise<number> => page.evaluate('window.benchResult') as Promise<number>;
 
 const TILES = `document.querySelectorAll('app-receipt .catalog button.tile')`;
 const NAMES = `[...${TILES}].map((t) => t.querySelector('.name')?.textContent?.trim())`;
@@ -157,9 +152,7 @@ async function benchSize(
       'click',
     );
     await page.evaluate(WATCH_LONG_TASKS);
-    const listed = page.waitForResponse((response) =>
-      response.url().includes('portal/api/nomenclature'),
-    );
+    const listed = page.waitForResponse((response) => response.url().includes('portal/api/nomenclature'));
     await page.locator('ion-tab-button').filter({ hasText: salesLabel }).click();
     readyCached.push(await result(page));
     await (await listed).finished();
@@ -251,9 +244,7 @@ async function main(): Promise<void> {
   const appUrl = `http://127.0.0.1:${appPort}`;
   let t = performance.now();
   const backend = await startBackend(appUrl, `large:${PRODUCTS}`);
-  console.log(
-    `back-office with the large seed (${PRODUCTS} products) ready in ${ms(performance.now() - t)}`,
-  );
+  console.log(`back-office with the large seed (${PRODUCTS} products) ready in ${ms(performance.now() - t)}`);
   const app: ChildProcess = spawn(
     process.execPath,
     [
@@ -302,28 +293,17 @@ async function main(): Promise<void> {
       await context.addInitScript(START_TIMER);
       const page = await context.newPage();
       t = performance.now();
-      await signInByApi(
-        page,
-        backend,
-        largeFacts.cashier.email,
-        undefined,
-        largeFacts.customer.name,
-      );
+      await signInByApi(page, backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
       await tile(page, 'Category 001').waitFor({ timeout: 120_000 });
       console.log(
         `\n${size.name}: first start with an empty cache until the catalogue shows: ${ms(performance.now() - t)}`,
       );
       const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
-      const dictionary = JSON.parse(
-        readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8'),
-      ) as Record<string, string>;
-      await benchSize(
-        page,
-        size.width < 768,
-        dictionary['receipts_page'],
-        dictionary['sale_title'],
-        backend.url,
-      );
+      const dictionary = JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<
+        string,
+        string
+      >;
+      await benchSize(page, size.width < 768, dictionary['receipts_page'], dictionary['sale_title'], backend.url);
       await context.close();
     }
   } finally {

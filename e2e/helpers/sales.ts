@@ -29,9 +29,7 @@ export class SalesScreen {
   }
 
   tile(name: string): Locator {
-    return this.catalog
-      .locator('button.tile')
-      .filter({ has: this.page.locator('.name', { hasText: exactly(name) }) });
+    return this.catalog.locator('button.tile').filter({ has: this.page.locator('.name', { hasText: exactly(name) }) });
   }
 
   tileNames(): Promise<string[]> {
@@ -162,11 +160,7 @@ async function inView(pane: Locator): Promise<boolean> {
 }
 
 /** Signs the demo cashier in by API and opens the sales tab with its catalogue shown. */
-export async function openSales(
-  page: Page,
-  backend: Backend,
-  email: string = demoUsers.cashier.email,
-) {
+export async function openSales(page: Page, backend: Backend, email: string = demoUsers.cashier.email) {
   const session = await signInByApi(page, backend, email, undefined, demoCustomer.name);
   await expect(page).toHaveURL(/\/tabs\/sales$/);
   const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
@@ -176,10 +170,7 @@ export async function openSales(
 }
 
 /** The elements of one of the local store's receipt lists ("receipts", "notSync"), oldest first. */
-export async function readList<T = Record<string, unknown>>(
-  page: Page,
-  list: string,
-): Promise<T[]> {
+export async function readList<T = Record<string, unknown>>(page: Page, list: string): Promise<T[]> {
   const texts = await page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const request = indexedDB.open('pos-local-store');

@@ -141,18 +141,8 @@ describe('the loyalty result', () => {
 
   it.each([
     ['a phone and a discount', { phone: '0501112233', bonus: { discount: 12 } }, '0501112233', 12],
-    [
-      'a discount of 0 keeps the earlier discount',
-      { phone: '0501112233', bonus: { discount: 0 } },
-      '0501112233',
-      5,
-    ],
-    [
-      'no answer keeps the earlier discount',
-      { phone: '4820000000018', bonus: null },
-      '4820000000018',
-      5,
-    ],
+    ['a discount of 0 keeps the earlier discount', { phone: '0501112233', bonus: { discount: 0 } }, '0501112233', 5],
+    ['no answer keeps the earlier discount', { phone: '4820000000018', bonus: null }, '4820000000018', 5],
     ['an empty phone changes nothing', { phone: '', bonus: { discount: 12 } }, undefined, 5],
     ['a close without a result changes nothing', undefined, undefined, 5],
   ])('with %s', (_case, result, client, discount) => {

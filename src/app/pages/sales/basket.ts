@@ -37,9 +37,7 @@ export function withOneMore(receipt: Receipt, productUuid: string): Receipt | nu
   if (position < 0) {
     return null;
   }
-  const sales = receipt.sales.map((line, i) =>
-    i === position ? { ...line, quantity: line.quantity + 1 } : line,
-  );
+  const sales = receipt.sales.map((line, i) => (i === position ? { ...line, quantity: line.quantity + 1 } : line));
   return { ...receipt, sales };
 }
 
@@ -138,9 +136,6 @@ export function withLoyalty(receipt: Receipt, result: LoyaltyResult | null | und
   return {
     ...receipt,
     client: result.phone,
-    discount:
-      typeof discount === 'number' && discount !== 0 && Number.isFinite(discount)
-        ? discount
-        : receipt.discount,
+    discount: typeof discount === 'number' && discount !== 0 && Number.isFinite(discount) ? discount : receipt.discount,
   };
 }

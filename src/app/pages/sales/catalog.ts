@@ -46,9 +46,7 @@ export function levelEntries(
   const storeId = refUuid(store);
   const level = items.filter((entry) => {
     const entryParent = refUuid(entry.parent);
-    const onLevel = parent
-      ? entryParent !== undefined && entryParent === parentId
-      : entryParent === undefined;
+    const onLevel = parent ? entryParent !== undefined && entryParent === parentId : entryParent === undefined;
     if (!onLevel) {
       return false;
     }
@@ -60,10 +58,7 @@ export function levelEntries(
 }
 
 /** The category one level up from `current`, or none for the top level (also when it is not in the list). */
-export function parentCategory(
-  items: readonly Nomenclature[],
-  current: Nomenclature | null,
-): Nomenclature | null {
+export function parentCategory(items: readonly Nomenclature[], current: Nomenclature | null): Nomenclature | null {
   const up = current ? refUuid(current.parent) : undefined;
   return up === undefined ? null : (items.find((entry) => entry.uuid === up) ?? null);
 }

@@ -1,4 +1,5 @@
 import type { AlertInput } from '@ionic/core/components';
+import { escapeHtml } from '../../core/html';
 import { SaleLine } from '../../core/receipt-queue';
 import { quantityForDialog } from './basket';
 
@@ -29,14 +30,6 @@ export interface DialogDeps {
 export const INPUT_ALERT = 'input-weight-alert';
 
 const CONFIRM = 'confirm';
-
-/** Alert messages render bold markup: outside text goes in as characters, never as markup. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
 
 function typedValue(data: unknown, name: string): string {
   const values = (data as { values?: Record<string, unknown> } | undefined)?.values;
@@ -70,10 +63,7 @@ export async function askAmountDialog(deps: DialogDeps, line: SaleLine): Promise
 export type QuantityChoice = { action: 'ok'; typed: string } | { action: 'delete' };
 
 /** A new quantity for a line (grams for a weighed product), or its removal. */
-export async function changeQuantityDialog(
-  deps: DialogDeps,
-  line: SaleLine,
-): Promise<QuantityChoice | null> {
+export async function changeQuantityDialog(deps: DialogDeps, line: SaleLine): Promise<QuantityChoice | null> {
   const weighed = line.nomenclature.is_weight === true;
   const alert = await deps.alerts.create({
     header: deps.translate('change_quantity'),

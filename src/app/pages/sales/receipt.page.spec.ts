@@ -48,9 +48,7 @@ const catalogue = [dairy, milk, gouda, wrap, deli];
 /** An answer the fake alert gives: the button role and what was typed. */
 type Answer = { role?: string; values?: Record<string, string> };
 
-function setUp(
-  options: { customer?: boolean; cashes?: Cash[]; stored?: Record<string, string> } = {},
-) {
+function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<string, string> } = {}) {
   const store = new Map<string, string>(Object.entries(options.stored ?? {}));
   const events: string[] = [];
   const base = {
@@ -76,9 +74,7 @@ function setUp(
     sendToast: vi.fn((message: string, duration?: number) =>
       events.push(`toast ${message}${duration ? ` ${duration}` : ''}`),
     ),
-    getCashes: vi.fn((callback: (list: Cash[]) => void) =>
-      callback(options.cashes ?? [cash1, cash2]),
-    ),
+    getCashes: vi.fn((callback: (list: Cash[]) => void) => callback(options.cashes ?? [cash1, cash2])),
     getNomenclatures: vi.fn((callback: (list: Nomenclature[]) => void) => callback(catalogue)),
     getSearch,
     getPrice: (product: Nomenclature, shop?: { uuid?: string } | null) => getPrice(product, shop),
@@ -94,8 +90,7 @@ function setUp(
     syncReceipt: vi.fn((silent: boolean) => events.push(`syncReceipt ${silent}`)),
   };
   const answers: Answer[] = [];
-  const shown: Array<{ header?: string; message?: string; inputs?: Array<{ value?: string }> }> =
-    [];
+  const shown: Array<{ header?: string; message?: string; inputs?: Array<{ value?: string }> }> = [];
   const alerts = {
     create: vi.fn(async (opts: { header?: string; message?: string }) => {
       shown.push(opts);
@@ -137,8 +132,7 @@ function setUp(
     answer: (...next: Answer[]) => answers.push(...next),
     closeModalWith: (result: unknown) => (modalResult = result),
     receipt: () => page.newItem() as Receipt,
-    lines: () =>
-      (page.newItem() as Receipt).sales.map((l) => [l.nomenclature.name, l.amount, l.quantity]),
+    lines: () => (page.newItem() as Receipt).sales.map((l) => [l.nomenclature.name, l.amount, l.quantity]),
   };
 }
 
@@ -227,10 +221,7 @@ describe('ReceiptPage catalogue', () => {
   it('asks for the weight or the price, and adds the line only when one is given', async () => {
     const { page, lines, answer, shown, base } = setUp();
     page.ionViewWillEnter();
-    answer(
-      { role: CONFIRM, values: { weight: '250' } },
-      { role: CONFIRM, values: { weight: '12,5' } },
-    );
+    answer({ role: CONFIRM, values: { weight: '250' } }, { role: CONFIRM, values: { weight: '12,5' } });
     answer({ role: CONFIRM, values: { weight: '' } }, { role: 'backdrop' });
     page.choose(gouda);
     await vi.waitFor(() => expect(lines()).toHaveLength(1));
@@ -336,12 +327,7 @@ describe('ReceiptPage paying', () => {
     page.setCash(false);
     const before = Date.now();
     await page.save();
-    expect(events).toEqual([
-      'createReceipt',
-      'printReceipt',
-      'syncReceipt true',
-      'toast check_saved 2000',
-    ]);
+    expect(events).toEqual(['createReceipt', 'printReceipt', 'syncReceipt true', 'toast check_saved 2000']);
     const queued = base.createReceipt.mock.calls[0][0] as Receipt;
     expect(Date.parse(queued.date as string)).toBeGreaterThanOrEqual(before);
     expect(queued.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -354,9 +340,7 @@ describe('ReceiptPage paying', () => {
     page.dateChanged('2026-03-04T10:20:00');
     page.setCash(false);
     await page.save();
-    expect((base.createReceipt.mock.calls[0][0] as Receipt).date).toBe(
-      new Date('2026-03-04T10:20:00').toISOString(),
-    );
+    expect((base.createReceipt.mock.calls[0][0] as Receipt).date).toBe(new Date('2026-03-04T10:20:00').toISOString());
   });
 
   it('completes a receipt once however often pay is tapped', async () => {
@@ -435,9 +419,7 @@ describe('ReceiptPage loyalty', () => {
     const held = receipt();
     closeModalWith({ phone: '0501112233', bonus: { discount: 12, user_add_bonus: 3 } });
     await page.scann();
-    expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({ componentProps: { receipt: held } }),
-    );
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { receipt: held } }));
     expect(receipt()).toMatchObject({ client: '0501112233', discount: 12 });
   });
 });
