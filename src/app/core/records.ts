@@ -41,6 +41,8 @@ export interface Nomenclature extends ServerRecord {
   name?: string | null;
   is_parent?: boolean | null;
   parent?: unknown;
+  /** The only store the entry is sold in; none: every store. */
+  store?: StoreRecord | null;
   is_weight?: boolean | null;
   no_price?: boolean | null;
   prices?: Price[] | null;

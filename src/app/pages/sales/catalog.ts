@@ -50,8 +50,7 @@ export function levelEntries(
     if (!onLevel) {
       return false;
     }
-    // The only store the entry is sold in; the shared record type does not name it (yet).
-    const entryStore = refUuid((entry as { store?: unknown }).store);
+    const entryStore = refUuid(entry.store);
     return entryStore === undefined || (storeId !== undefined && entryStore === storeId);
   });
   return level.sort(compareNames);

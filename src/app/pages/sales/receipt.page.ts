@@ -430,8 +430,8 @@ export class ReceiptPage {
         date: receipt.date ?? new Date().toISOString(),
       });
     } catch {
-      // The device did not keep the receipt: it is no sale yet, and the basket stays for another try.
-      this.toast('storage_error');
+      // The device did not keep the receipt: it is no sale yet, and the basket stays for another try. The local
+      // store has already told the cashier ("storage_error").
       return;
     }
     this.print.printReceipt(saved).catch(() => undefined);
