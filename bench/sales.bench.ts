@@ -6,7 +6,7 @@ import { chromium, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromiumPath } from '../e2e/helpers/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers/chromium';
 import { freePort, startBackend } from '../e2e/helpers/servers';
 import { signInByApi } from '../e2e/helpers/session';
 import { largeFacts } from '../server/src/seeds/demo-facts';
@@ -262,14 +262,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     for (

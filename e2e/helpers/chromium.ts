@@ -19,3 +19,13 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** Flags for Chromium on these machines: no GPU, and no background traffic to hosts that cannot be reached. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
