@@ -327,19 +327,8 @@ export class ReceiptPage {
   }
 
   async scann(): Promise<void> {
-    if (!this.base.isCustomer()) {
-      return;
-    }
-    const receipt = this.newItem();
+    const receipt = this.receiptToPay();
     if (!receipt) {
-      return;
-    }
-    if (!receipt.cash) {
-      this.toast('cash_machine_not_chosen');
-      return;
-    }
-    if (receipt.sales.length === 0) {
-      this.toast('bin_is_empty');
       return;
     }
     if (!this.startDialog()) {
@@ -364,20 +353,29 @@ export class ReceiptPage {
 
   // --- paying ---
 
-  async save(): Promise<void> {
+  /** The receipt when it can be paid or sent to the loyalty service; otherwise the toast that says what is missing. */
+  private receiptToPay(): Receipt | null {
     if (!this.base.isCustomer()) {
-      return;
+      return null;
     }
     const receipt = this.newItem();
     if (!receipt) {
-      return;
+      return null;
     }
     if (!receipt.cash) {
       this.toast('cash_machine_not_chosen');
-      return;
+      return null;
     }
     if (receipt.sales.length === 0) {
       this.toast('bin_is_empty');
+      return null;
+    }
+    return receipt;
+  }
+
+  async save(): Promise<void> {
+    const receipt = this.receiptToPay();
+    if (!receipt) {
       return;
     }
     // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
