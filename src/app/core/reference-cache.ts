@@ -130,14 +130,18 @@ export class ReferenceCache {
 
   private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
+    let stored: T[] | null = null;
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
           void this.deps.store.setJSON(key, result);
+          stored = result as T[];
         }
       },
-      complete: () => callback(this.deps.store.getList<T>(key)),
+      // The reply just stored is already a copy of its own: reading it back would only parse it again (20,000
+      // products are megabytes of text).
+      complete: () => callback(stored ?? this.deps.store.getList<T>(key)),
     });
   }
 
