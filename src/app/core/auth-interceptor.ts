@@ -21,6 +21,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
     hasContentType: request.headers.has('Content-Type'),
     token: store.getItem('token'),
     serverUrl: settings.serverUrl,
+    loyaltyUrl: settings.loyaltyUrl,
   });
   const presentToast = (message: string) =>
     void ui.toast(message, { duration: INTERCEPTOR_TOAST_MS, position: 'top' }).catch(() => undefined);

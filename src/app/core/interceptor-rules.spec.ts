@@ -11,8 +11,11 @@ describe('interceptor decisions', () => {
     ['a look-alike host', 'https://pos.example.com.attacker.net/portal/api/cash/', false],
     ['the server host on another scheme', 'http://pos.example.com/portal/api/cash/', false],
     ['an asset of the app', 'assets/i18n/uk.json', false],
+    ['a loyalty service under the server address', `${serverUrl}loyalty/api/receipt/discount`, false],
   ])('gives the token to %s: %s', (_what, url, withToken) => {
-    const plan = planRequest({ url, hasContentType: false, token: 'abc', serverUrl });
+    const loyaltyUrl =
+      url.includes('loyalty/') && url.startsWith(serverUrl) ? `${serverUrl}loyalty/` : 'https://loyalty.example.com/';
+    const plan = planRequest({ url, hasContentType: false, token: 'abc', serverUrl, loyaltyUrl });
     expect(plan.headers['Authorization']).toBe(withToken ? 'Token abc' : undefined);
     expect(plan.url.startsWith('silent')).toBe(false);
   });

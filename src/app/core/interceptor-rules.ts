@@ -20,12 +20,16 @@ export function planRequest(request: {
   hasContentType: boolean;
   token: string | null;
   serverUrl: string;
+  loyaltyUrl?: string;
 }): OutgoingPlan {
   const silent = request.url.startsWith(SILENT);
   const url = silent ? request.url.slice(SILENT.length) : request.url;
   const headers: Record<string, string> = {};
-  // The base URL ends with "/", so a look-alike host (server.example.com.evil) does not match.
-  if (request.token && request.serverUrl && url.startsWith(request.serverUrl)) {
+  // The base URL ends with "/", so a look-alike host (server.example.com.evil) does not match. A loyalty service
+  // deployed under the server's address still never gets the token.
+  const loyalty = request.loyaltyUrl ? request.loyaltyUrl.replace(/\/$/, '') : '';
+  const toLoyalty = loyalty !== '' && url.startsWith(loyalty);
+  if (request.token && request.serverUrl && url.startsWith(request.serverUrl) && !toLoyalty) {
     headers['Authorization'] = `Token ${request.token}`;
   }
   if (!request.hasContentType && !url.endsWith('image-upload')) {
