@@ -30,11 +30,7 @@ interface ServerReceipt {
 }
 
 /** Pays the open receipt by card and returns it as the server holds it. */
-async function payByCardAndFetch(
-  page: Page,
-  backend: Backend,
-  token: string,
-): Promise<ServerReceipt> {
+async function payByCardAndFetch(page: Page, backend: Backend, token: string): Promise<ServerReceipt> {
   await page.getByRole('button', { name: t('card_payment'), exact: true }).click();
   await page.locator('ion-button.pay').click();
   await expect(toastMessages(page).filter({ hasText: t('check_saved') })).toBeVisible();
@@ -120,9 +116,7 @@ test.describe('loyalty discount', () => {
     await page.keyboard.type(elena.card ?? '', { delay: 15 });
 
     await expect(dialog.getByTestId('available-bonus')).toHaveText('18');
-    await expect(
-      toastMessages(page).filter({ hasText: `${t('scanned')} ${elena.card}` }),
-    ).toBeVisible();
+    await expect(toastMessages(page).filter({ hasText: `${t('scanned')} ${elena.card}` })).toBeVisible();
     // Well past the reader's 500 ms: still the one request.
     await page.waitForTimeout(1200);
     expect(requests.map((body) => body.user_id)).toEqual([elena.card]);
@@ -132,10 +126,7 @@ test.describe('loyalty discount', () => {
     await expect(payButton(page)).toContainText('0.00');
   });
 
-  test('a cash point without loyalty store says so and sends nothing', async ({
-    page,
-    backend,
-  }) => {
+  test('a cash point without loyalty store says so and sends nothing', async ({ page, backend }) => {
     await signInByApi(page, backend, demoUsers.owner.email, undefined, 'Corner Kiosk');
     await addProducts(page, 'Espresso');
     const requests = recordDiscountRequests(page, backend.loyaltyUrl);
@@ -170,9 +161,7 @@ test.describe('loyalty discount', () => {
 });
 
 test.describe('loyalty card by camera', () => {
-  test('a card barcode in front of the camera is read and its discount applied', async ({
-    backend,
-  }, testInfo) => {
+  test('a card barcode in front of the camera is read and its discount applied', async ({ backend }, testInfo) => {
     const video = await barcodeVideo(elena.card ?? '');
     const browser = await launchWithCamera(video);
     try {
@@ -204,9 +193,7 @@ test.describe('loyalty card by camera', () => {
     }
   });
 
-  test('closing the camera, by its button or Escape, keeps the dialog as it was', async ({
-    backend,
-  }, testInfo) => {
+  test('closing the camera, by its button or Escape, keeps the dialog as it was', async ({ backend }, testInfo) => {
     // Chromium's own fake picture holds no code: the overlay stays until closed.
     const browser = await launchWithCamera();
     try {
@@ -228,9 +215,7 @@ test.describe('loyalty card by camera', () => {
       const overlay = page.locator('.app-barcode-scanner');
       await expect(overlay.locator('video')).toBeVisible();
       await expect
-        .poll(() =>
-          overlay.locator('video').evaluate((video: HTMLVideoElement) => video.readyState),
-        )
+        .poll(() => overlay.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))
         .toBeGreaterThan(1);
       await overlay.getByRole('button', { name: t('close'), exact: true }).click();
       await expect(overlay).toHaveCount(0);

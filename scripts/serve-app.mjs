@@ -63,7 +63,10 @@ const server = createServer(async (request, response) => {
   try {
     const body = await readFile(file);
     const cache = /\.(js|css)$/.test(file) && /-[A-Z0-9]{8}\./.test(file) ? 'public, max-age=31536000' : 'no-cache';
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': cache });
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': cache,
+    });
     response.end(body);
   } catch {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');

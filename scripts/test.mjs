@@ -6,8 +6,12 @@ ensurePackages();
 ensureChromium();
 
 const steps = [
-  { name: 'lint', command: 'npx eslint --max-warnings=0 .' },
-  { name: 'types', command: 'npx tsc -p tsconfig.e2e.json --noEmit && npx tsc -p tsconfig.unit.json && npx tsc -p server/tsconfig.json --noEmit' },
+  { name: 'lint', command: 'npx eslint --max-warnings=0 . && npx prettier --check . --log-level warn' },
+  {
+    name: 'types',
+    command:
+      'npx tsc -p tsconfig.e2e.json --noEmit && npx tsc -p tsconfig.unit.json && npx tsc -p server/tsconfig.json --noEmit',
+  },
   { name: 'unit', command: 'npx vitest run', counts: 'vitest' },
   { name: 'angular', command: 'npx ng test --watch=false', counts: 'vitest' },
   { name: 'build', command: 'npx ng build', budget: true },
@@ -34,7 +38,10 @@ function count(kind, output) {
   const text = plain(output);
   if (kind === 'vitest') {
     const line = text.match(/^\s*Tests\s+(.*)$/m)?.[1] ?? '';
-    return { passed: Number(line.match(/(\d+) passed/)?.[1] ?? 0), failed: Number(line.match(/(\d+) failed/)?.[1] ?? 0) };
+    return {
+      passed: Number(line.match(/(\d+) passed/)?.[1] ?? 0),
+      failed: Number(line.match(/(\d+) failed/)?.[1] ?? 0),
+    };
   }
   return {
     passed: Number(text.match(/^\s*(\d+) passed/m)?.[1] ?? 0),

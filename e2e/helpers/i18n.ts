@@ -7,7 +7,9 @@ const cache = new Map<string, Dictionary>();
 function dictionary(language: string): Dictionary {
   let entry = cache.get(language);
   if (!entry) {
-    entry = JSON.parse(readFileSync(resolve(__dirname, `../../src/assets/i18n/${language}.json`), 'utf8')) as Dictionary;
+    entry = JSON.parse(
+      readFileSync(resolve(__dirname, `../../src/assets/i18n/${language}.json`), 'utf8'),
+    ) as Dictionary;
     cache.set(language, entry);
   }
   return entry;

@@ -43,11 +43,7 @@ export async function barcodeVideo(text: string, bcid = 'ean13', frames = 3): Pr
 /** The picture centred on a white frame, shrunk by whole steps when it is wider than the frame. */
 function whiteCanvasWith(picture: PNG): Uint8Array {
   const rgb = new Uint8Array(WIDTH * HEIGHT * 3).fill(255);
-  const step = Math.max(
-    1,
-    Math.ceil(picture.width / (WIDTH - 40)),
-    Math.ceil(picture.height / (HEIGHT - 40)),
-  );
+  const step = Math.max(1, Math.ceil(picture.width / (WIDTH - 40)), Math.ceil(picture.height / (HEIGHT - 40)));
   const w = Math.floor(picture.width / step);
   const h = Math.floor(picture.height / step);
   const left = Math.floor((WIDTH - w) / 2);

@@ -76,9 +76,9 @@ async function main(): Promise<void> {
 
   // Receipts of 5 lines each, in batches of 51, as the tills send them.
   const cashier = await signIn(largeFacts.cashier.email);
-  const products = (
-    db.prepare('SELECT uuid FROM nomenclatures WHERE is_parent = 0').all() as { uuid: string }[]
-  ).map((r) => r.uuid);
+  const products = (db.prepare('SELECT uuid FROM nomenclatures WHERE is_parent = 0').all() as { uuid: string }[]).map(
+    (r) => r.uuid,
+  );
   const batchTimes: number[] = [];
   let sent = 0;
   let rejected = 0;

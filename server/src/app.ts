@@ -1,12 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { langOfRequest, type AppOptions, type Ctx } from './context';
@@ -87,9 +82,7 @@ function handleErrors(app: FastifyInstance): void {
     } else {
       status = 500;
       message = 'Internal server error.';
-      process.stderr.write(
-        `${req.method} ${req.routeOptions.url ?? ''}: ${err.stack ?? err.message}\n`,
-      );
+      process.stderr.write(`${req.method} ${req.routeOptions.url ?? ''}: ${err.stack ?? err.message}\n`);
     }
     if (status === 401) {
       return reply.code(401).send({ detail: message });
@@ -143,12 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRequest', async (req) => {
-    if (
-      req.method === 'OPTIONS' ||
-      req.routeOptions.config?.public ||
-      req.is404 ||
-      req.url.startsWith('/media/')
-    ) {
+    if (req.method === 'OPTIONS' || req.routeOptions.config?.public || req.is404 || req.url.startsWith('/media/')) {
       return;
     }
     const token = readToken(req.headers.authorization);

@@ -11,8 +11,7 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (key: MessageKey, params?: Record<string, string | number>) =>
-  new ApiError(400, key, params);
+export const badRequest = (key: MessageKey, params?: Record<string, string | number>) => new ApiError(400, key, params);
 export const forbidden = (key: MessageKey = 'forbidden') => new ApiError(403, key);
 export const notFound = (key: MessageKey = 'not_found') => new ApiError(404, key);
 export const conflict = (key: MessageKey = 'stale_edited') => new ApiError(409, key);

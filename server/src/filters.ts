@@ -137,12 +137,7 @@ function convert(name: string, type: FieldType, value: unknown): unknown {
 }
 
 /** The ORDER BY text for `o`: a known name, with "-" for descending; the row id breaks ties. */
-export function parseOrdering(
-  raw: unknown,
-  orders: Record<string, string>,
-  fallback: string,
-  rowid: string,
-): string {
+export function parseOrdering(raw: unknown, orders: Record<string, string>, fallback: string, rowid: string): string {
   if (raw === undefined || raw === '') {
     return `${fallback}, ${rowid}`;
   }

@@ -120,11 +120,8 @@ async function main(): Promise<void> {
   }
 
   const loyaltyAddress = loyalty.server.address();
-  const shown = (a: typeof appAddress) =>
-    a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a);
-  process.stderr.write(
-    `back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`,
-  );
+  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
+  process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
   if (seed.kind !== 'none') {
     process.stderr.write(
       `demo accounts (password ${password}): ${Object.values(demoUsers)

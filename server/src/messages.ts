@@ -379,11 +379,7 @@ export function langOf(header: unknown): Lang {
   return 'en';
 }
 
-export function text(
-  lang: Lang,
-  key: MessageKey,
-  params: Record<string, string | number> = {},
-): string {
+export function text(lang: Lang, key: MessageKey, params: Record<string, string | number> = {}): string {
   return table[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in params ? String(params[name]) : whole,
   );

@@ -16,19 +16,13 @@ function derive(password: string, salt: Buffer, cost: HashCost, length: number):
   });
 }
 
-export async function hashPassword(
-  password: string,
-  cost: HashCost = DEFAULT_COST,
-): Promise<string> {
+export async function hashPassword(password: string, cost: HashCost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost, 32);
   return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(
-  password: string,
-  stored: string | null | undefined,
-): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
     return false;
   }

@@ -54,11 +54,7 @@ describe('access (roles)', () => {
         token,
         body: { user, customer: demoCustomer.uuid, cash: null, ...body },
       });
-    for (const email of [
-      demoUsers.finance.email,
-      demoUsers.cashier.email,
-      demoUsers.courier.email,
-    ]) {
+    for (const email of [demoUsers.finance.email, demoUsers.cashier.email, demoUsers.courier.email]) {
       expect((await grant(await s.token(email), { role: 1 })).statusCode).toBe(403);
     }
     const admin = await s.token(demoUsers.admin.email);
@@ -112,13 +108,9 @@ describe('access (roles)', () => {
     expect((await grant({ role: 7 })).statusCode).toBe(400);
     expect((await grant({ role: 1, user: 'no-such-user' })).statusCode).toBe(404);
 
-    const accesses = (
-      await s.call('GET', `/portal/api/access/?filter_fields=${inMarket}`, { token: owner })
-    ).json();
+    const accesses = (await s.call('GET', `/portal/api/access/?filter_fields=${inMarket}`, { token: owner })).json();
     const root = accesses.find((a: { role: number }) => a.role === 0);
-    expect(
-      (await s.call('DELETE', `/portal/api/access/${root.uuid}/`, { token: owner })).statusCode,
-    ).toBe(403);
+    expect((await s.call('DELETE', `/portal/api/access/${root.uuid}/`, { token: owner })).statusCode).toBe(403);
   });
 });
 
@@ -146,11 +138,9 @@ describe('user', () => {
       token,
     });
     expect(mine.json()).toEqual([expect.objectContaining({ uuid: outsider })]);
-    const other = await s.call(
-      'GET',
-      `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`,
-      { token },
-    );
+    const other = await s.call('GET', `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`, {
+      token,
+    });
     expect(other.json()).toEqual([]);
     const byNetwork = await s.call('GET', `/portal/api/user/?filter_fields=${inMarket}`, { token });
     expect(byNetwork.json()).toEqual([]);
@@ -158,9 +148,7 @@ describe('user', () => {
 
   it("user-updater changes the caller's own name, photo and password with the current edited marker", async () => {
     const token = await s.token(demoUsers.courier.email);
-    const [me] = (
-      await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })
-    ).json();
+    const [me] = (await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })).json();
     const path = `/portal/api/user-updater/${me.uuid}/`;
     const res = await s.call('PATCH', path, {
       token,
@@ -175,17 +163,13 @@ describe('user', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true, edited: expect.any(String) });
     expect(res.json().edited).not.toBe(me.edited);
-    const [after] = (
-      await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })
-    ).json();
+    const [after] = (await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })).json();
     expect(after).toMatchObject({
       name: 'Courier Two',
       image: 'http://x/y.png',
       edited: res.json().edited,
     });
-    await expect(s.token(demoUsers.courier.email, 'Newpass123')).resolves.toEqual(
-      expect.any(String),
-    );
+    await expect(s.token(demoUsers.courier.email, 'Newpass123')).resolves.toEqual(expect.any(String));
 
     const stale = await s.call('PATCH', path, {
       token,
@@ -201,9 +185,7 @@ describe('user', () => {
 
   it('user-updater refuses changes to another account', async () => {
     const token = await s.token(demoUsers.owner.email);
-    const [courier] = (
-      await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })
-    ).json();
+    const [courier] = (await s.call('GET', '/portal/api/user/?username=courier%40example.com', { token })).json();
     const res = await s.call('PATCH', `/portal/api/user-updater/${courier.uuid}/`, {
       token,
       body: { uuid: courier.uuid, name: 'Hijacked', edited: courier.edited },

@@ -18,14 +18,10 @@ describe('api-token-auth', () => {
     expect(res.statusCode).toBe(200);
     const { token } = res.json();
     expect(token).toMatch(/^[\w-]{40,}$/);
-    const me = await s.call(
-      'GET',
-      `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`,
-      { token },
-    );
-    expect(me.json()).toEqual([
-      expect.objectContaining({ uuid: demoUsers.owner.uuid, email: demoUsers.owner.email }),
-    ]);
+    const me = await s.call('GET', `/portal/api/user/?username=${encodeURIComponent(demoUsers.owner.email)}`, {
+      token,
+    });
+    expect(me.json()).toEqual([expect.objectContaining({ uuid: demoUsers.owner.uuid, email: demoUsers.owner.email })]);
   });
 
   it('refuses wrong credentials with 400 and an error text, never 401', async () => {
@@ -44,9 +40,7 @@ describe('api-token-auth', () => {
     const token = await s.token(demoUsers.owner.email);
     const stored = s.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
     expect(stored.map((t) => t.hash)).not.toContain(token);
-    const user = s.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get(demoUsers.owner.email) as {
+    const user = s.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(demoUsers.owner.email) as {
       password_hash: string;
     };
     expect(user.password_hash).toMatch(/^scrypt\$/);
@@ -101,11 +95,7 @@ describe('kelvaro/sign-in (registration)', () => {
   });
 
   it('accepts the boundary values of the name and password rules', async () => {
-    for (const [i, change] of [
-      { name: 'ab' },
-      { name: 'A'.repeat(32) },
-      { password: 'Aa345678' },
-    ].entries()) {
+    for (const [i, change] of [{ name: 'ab' }, { name: 'A'.repeat(32) }, { password: 'Aa345678' }].entries()) {
       const res = await s.call('POST', '/kelvaro/sign-in', {
         body: { ...good, email: `b${i}@example.com`, ...change },
       });
@@ -185,9 +175,7 @@ describe('kelvaro/break-password (restore)', () => {
     const wrong = await stage2('Wrong12345');
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json()).toEqual({ ok: false, error: expect.any(String) });
-    s.db
-      .prepare('UPDATE users SET pending_expires = ? WHERE email = ?')
-      .run('2000-01-01T00:00:00.000Z', email);
+    s.db.prepare('UPDATE users SET pending_expires = ? WHERE email = ?').run('2000-01-01T00:00:00.000Z', email);
     expect((await stage2(mail.password)).statusCode).toBe(400);
   });
 
@@ -227,9 +215,6 @@ describe('kelvaro/find-user', () => {
       body: { username: 'nobody@example.com' },
     });
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
-    expect(
-      (await s.call('POST', '/kelvaro/find-user', { body: { username: 'x@example.com' } }))
-        .statusCode,
-    ).toBe(401);
+    expect((await s.call('POST', '/kelvaro/find-user', { body: { username: 'x@example.com' } })).statusCode).toBe(401);
   });
 });

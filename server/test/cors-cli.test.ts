@@ -30,9 +30,7 @@ describe('CORS of the back-office', () => {
     const res = await preflight('http://127.0.0.1:8100');
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'authorization',
-    );
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
   it('gives no allowance to another origin', async () => {

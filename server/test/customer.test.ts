@@ -24,10 +24,7 @@ describe('customer (networks)', () => {
     const owner = await s.call('GET', `/portal/api/customer/?filter_fields=${notDeleted}`, {
       token: await s.token(demoUsers.owner.email),
     });
-    expect(owner.json().map((c: { uuid: string }) => c.uuid)).toEqual([
-      demoCustomer.uuid,
-      demoSecondCustomer.uuid,
-    ]);
+    expect(owner.json().map((c: { uuid: string }) => c.uuid)).toEqual([demoCustomer.uuid, demoSecondCustomer.uuid]);
     const cashier = await s.call('GET', `/portal/api/customer/?filter_fields=${notDeleted}`, {
       token: await s.token(demoUsers.cashier.email),
     });
@@ -62,20 +59,14 @@ describe('customer (networks)', () => {
       is_deleted: false,
     });
 
-    const me = (
-      await s.call('GET', '/portal/api/user/?username=creator%40example.com', { token })
-    ).json()[0];
+    const me = (await s.call('GET', '/portal/api/user/?username=creator%40example.com', { token })).json()[0];
     const grant = await s.call('POST', '/portal/api/access/', {
       token,
       body: { user: me.uuid, role: 0, customer: network.uuid, cash: null },
     });
     expect(grant.statusCode).toBe(200);
     const accesses = (
-      await s.call(
-        'GET',
-        `/portal/api/access/?filter_fields=${ff(cond('customer', network.uuid))}`,
-        { token },
-      )
+      await s.call('GET', `/portal/api/access/?filter_fields=${ff(cond('customer', network.uuid))}`, { token })
     ).json();
     expect(accesses).toHaveLength(1);
     expect(accesses[0]).toMatchObject({
@@ -119,9 +110,7 @@ describe('customer (networks)', () => {
       body: { is_deleted: true, edited: renamed.json().edited },
     });
     expect(deleted.json()).toMatchObject({ is_deleted: true });
-    expect((await list(owner)).map((c: { uuid: string }) => c.uuid)).toEqual([
-      demoSecondCustomer.uuid,
-    ]);
+    expect((await list(owner)).map((c: { uuid: string }) => c.uuid)).toEqual([demoSecondCustomer.uuid]);
     expect(await list(owner, '[]')).toHaveLength(1);
     expect(await list(owner, ff(cond('is_deleted', true)))).toEqual([
       expect.objectContaining({ uuid: demoCustomer.uuid }),
@@ -148,11 +137,7 @@ describe('customer (networks)', () => {
 
   it('refuses a nameless network and a phone code that is not one', async () => {
     const owner = await s.token(demoUsers.owner.email);
-    for (const body of [
-      { name: '' },
-      { name: 'Shop', phone_code: '+38012' },
-      { name: 'Shop', phone_code: 'abc' },
-    ]) {
+    for (const body of [{ name: '' }, { name: 'Shop', phone_code: '+38012' }, { name: 'Shop', phone_code: 'abc' }]) {
       const res = await s.call('POST', '/portal/api/customer/', { token: owner, body });
       expect(res.statusCode).toBe(400);
     }

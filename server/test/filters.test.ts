@@ -20,10 +20,7 @@ describe('filter_fields and o', () => {
       raw(`[{"name":"name; DROP TABLE nomenclatures","equal":"=","value":"x"}]`),
     ],
     ['an unknown relation', ff(cond('customer__owner__password_hash', 'x'))],
-    [
-      'a relation of a relation that is not listed',
-      ff(cond('parent__customer', demoCustomer.uuid)),
-    ],
+    ['a relation of a relation that is not listed', ff(cond('parent__customer', demoCustomer.uuid))],
     ['an unknown comparison', ff(cond('name', 'x', 'LIKE'))],
     ['SQL in the comparison', ff(cond('name', 'x', '= 1 OR 1 ='))],
     ['an ordered comparison of a text', ff(cond('name', 'x', '>='))],
@@ -45,28 +42,21 @@ describe('filter_fields and o', () => {
   it('treats quotes and semicolons in values as plain text', async () => {
     const token = await s.token(demoUsers.owner.email);
     for (const value of ["' OR '1'='1", 'x"; DROP TABLE users; --', "Milk 2.5% 1 l' --"]) {
-      const res = await s.call(
-        'GET',
-        `/portal/api/nomenclature/?filter_fields=${ff(cond('name', value))}`,
-        { token },
-      );
+      const res = await s.call('GET', `/portal/api/nomenclature/?filter_fields=${ff(cond('name', value))}`, { token });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual([]);
     }
     expect(count(s.db, 'users')).toBe(5);
   });
 
-  it.each([['-password_hash'], ['name; DROP TABLE users'], ['rowid']])(
-    'refuses the ordering %s',
-    async (o) => {
-      const token = await s.token(demoUsers.owner.email);
-      const res = await s.call('GET', `/portal/api/nomenclature/?filter_fields=[]&o=${raw(o)}`, {
-        token,
-      });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ error: expect.any(String) });
-    },
-  );
+  it.each([['-password_hash'], ['name; DROP TABLE users'], ['rowid']])('refuses the ordering %s', async (o) => {
+    const token = await s.token(demoUsers.owner.email);
+    const res = await s.call('GET', `/portal/api/nomenclature/?filter_fields=[]&o=${raw(o)}`, {
+      token,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
 
   it('filters on null, booleans and relations, and orders by name either way', async () => {
     const token = await s.token(demoUsers.owner.email);
@@ -89,16 +79,12 @@ describe('filter_fields and o', () => {
 
   it('accepts the same paths without the final slash and a query that begins with "&"', async () => {
     const token = await s.token(demoUsers.owner.email);
-    const a = await s.call(
-      'GET',
-      `/portal/api/store?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`,
-      { token },
-    );
-    const b = await s.call(
-      'GET',
-      `/portal/api/store/?&&filter_fields=${ff(cond('customer', demoCustomer.uuid))}&`,
-      { token },
-    );
+    const a = await s.call('GET', `/portal/api/store?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`, {
+      token,
+    });
+    const b = await s.call('GET', `/portal/api/store/?&&filter_fields=${ff(cond('customer', demoCustomer.uuid))}&`, {
+      token,
+    });
     expect(a.statusCode).toBe(200);
     expect(b.json()).toEqual(a.json());
     expect(a.json()).toHaveLength(2);

@@ -35,9 +35,7 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function startServer(
-  options: { seed?: 'demo' | 'none'; dev?: boolean } = {},
-): Promise<TestServer> {
+export async function startServer(options: { seed?: 'demo' | 'none'; dev?: boolean } = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pos-uploads-'));
   if ((options.seed ?? 'demo') === 'demo') {

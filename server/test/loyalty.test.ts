@@ -96,10 +96,7 @@ describe('api/receipt/discount', () => {
     ['no store', { user_id: maria.phone, receipt: lines }],
     ['no user_id', { store: 'lv-central', receipt: lines }],
     ['no receipt list', { store: 'lv-central', user_id: maria.phone }],
-    [
-      'a line without a quantity',
-      { store: 'lv-central', user_id: maria.phone, receipt: [{ unit_price: 1 }] },
-    ],
+    ['a line without a quantity', { store: 'lv-central', user_id: maria.phone, receipt: [{ unit_price: 1 }] }],
   ])('answers HTTP 400 with status 400 to %s', async (_name, body) => {
     const res = await ask(body);
     expect(res.statusCode).toBe(400);

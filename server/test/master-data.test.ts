@@ -61,11 +61,7 @@ describe('store', () => {
       body: { is_deleted: true, edited: renamed.json().edited },
     });
     expect(deleted.json()).toMatchObject({ name: 'Harbour Mall', is_deleted: true });
-    const live = await list(
-      'store',
-      cashier,
-      ff(cond('customer', demoCustomer.uuid), cond('is_deleted', false)),
-    );
+    const live = await list('store', cashier, ff(cond('customer', demoCustomer.uuid), cond('is_deleted', false)));
     expect(live.map((x: { name: string }) => x.name)).toEqual(['Central Store', 'Riverside Store']);
   });
 });
@@ -156,9 +152,7 @@ describe('nomenclature and price', () => {
     expect(new Set(gouda.prices.map((p: { store: string }) => p.store))).toEqual(
       new Set([demoStores.central.uuid, demoStores.riverside.uuid]),
     );
-    expect(gouda.prices.some((p: { date: string }) => p.date > new Date().toISOString())).toBe(
-      true,
-    );
+    expect(gouda.prices.some((p: { date: string }) => p.date > new Date().toISOString())).toBe(true);
     const deli = items.find((n: { uuid: string }) => n.uuid === demoProduct('deli').uuid);
     expect(deli.store).toEqual({ uuid: demoStores.riverside.uuid, name: 'Riverside Store' });
     expect(items.find((n: { uuid: string }) => n.uuid === demoProduct('soup').uuid)).toMatchObject({
@@ -226,9 +220,7 @@ describe('nomenclature and price', () => {
     });
     expect(removed.statusCode).toBe(204);
     expect(
-      (await list('price', finance, ff(cond('nomenclature', product.uuid)))).map(
-        (p: { amount: number }) => p.amount,
-      ),
+      (await list('price', finance, ff(cond('nomenclature', product.uuid)))).map((p: { amount: number }) => p.amount),
     ).toEqual([13]);
   });
 
@@ -260,31 +252,18 @@ describe('nomenclature and price', () => {
 
   it('refuses parents that are not categories of the network, loops, and deleting a category that holds products', async () => {
     const finance = await s.token(demoUsers.finance.email);
-    const [dairy] = await list(
-      'nomenclature',
-      finance,
-      ff(cond('uuid', demoProduct('dairy').uuid)),
-    );
+    const [dairy] = await list('nomenclature', finance, ff(cond('uuid', demoProduct('dairy').uuid)));
     const patch = (uuid: string, body: object) =>
       s.call('PATCH', `/portal/api/nomenclature/${uuid}/`, { token: finance, body });
-    expect(
-      (await patch(dairy.uuid, { parent: demoProduct('cheeses').uuid, edited: dairy.edited }))
-        .statusCode,
-    ).toBe(400);
-    expect((await patch(dairy.uuid, { parent: dairy.uuid, edited: dairy.edited })).statusCode).toBe(
+    expect((await patch(dairy.uuid, { parent: demoProduct('cheeses').uuid, edited: dairy.edited })).statusCode).toBe(
       400,
     );
+    expect((await patch(dairy.uuid, { parent: dairy.uuid, edited: dairy.edited })).statusCode).toBe(400);
+    expect((await patch(dairy.uuid, { parent: demoProduct('milk').uuid, edited: dairy.edited })).statusCode).toBe(400);
     expect(
-      (await patch(dairy.uuid, { parent: demoProduct('milk').uuid, edited: dairy.edited }))
-        .statusCode,
+      (await patch(dairy.uuid, { parent: demoProduct('kiosk-coffee').uuid, edited: dairy.edited })).statusCode,
     ).toBe(400);
-    expect(
-      (await patch(dairy.uuid, { parent: demoProduct('kiosk-coffee').uuid, edited: dairy.edited }))
-        .statusCode,
-    ).toBe(400);
-    expect((await patch(dairy.uuid, { is_deleted: true, edited: dairy.edited })).statusCode).toBe(
-      400,
-    );
+    expect((await patch(dairy.uuid, { is_deleted: true, edited: dairy.edited })).statusCode).toBe(400);
 
     const [soup] = await list('nomenclature', finance, ff(cond('uuid', demoProduct('soup').uuid)));
     const moved = await patch(soup.uuid, {
@@ -318,9 +297,7 @@ describe('nomenclature and price', () => {
         },
       });
       expect(price.statusCode).toBe(403);
-      expect(
-        (await s.call('DELETE', `/portal/api/price/${milk.prices[0].uuid}/`, { token })).statusCode,
-      ).toBe(403);
+      expect((await s.call('DELETE', `/portal/api/price/${milk.prices[0].uuid}/`, { token })).statusCode).toBe(403);
     }
   });
 });

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  demoCashes,
-  demoCustomer,
-  demoProduct,
-  demoReceipts,
-  demoUsers,
-} from '../src/seeds/demo-facts';
+import { demoCashes, demoCustomer, demoProduct, demoReceipts, demoUsers } from '../src/seeds/demo-facts';
 import { cond, count, ff, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -76,9 +70,7 @@ describe('kelvaro/api-receipt batch', () => {
     }
     expect(count(s.db, 'receipts')).toBe(before + 2);
     const stored = s.db
-      .prepare(
-        'SELECT uuid, is_cash, is_loyalty, client, discount FROM receipts WHERE uuid IN (?, ?) ORDER BY rowid',
-      )
+      .prepare('SELECT uuid, is_cash, is_loyalty, client, discount FROM receipts WHERE uuid IN (?, ?) ORDER BY rowid')
       .all(batch[0].uuid, batch[11].uuid);
     expect(stored).toEqual([
       { uuid: batch[0].uuid, is_cash: 1, is_loyalty: 0, client: null, discount: 0 },
@@ -116,9 +108,7 @@ describe('kelvaro/api-receipt batch', () => {
     expect((await post(cashier, [kioskSale])).json().errors).toEqual([[0, expect.any(String)]]);
     // The owner holds a role in both networks.
     expect(
-      (
-        await post(await s.token(demoUsers.owner.email), [receipt({ ...kioskSale, uuid: 'k2' })])
-      ).json().errors,
+      (await post(await s.token(demoUsers.owner.email), [receipt({ ...kioskSale, uuid: 'k2' })])).json().errors,
     ).toEqual([]);
 
     s.db.prepare('UPDATE cashes SET is_deleted = 1 WHERE uuid = ?').run(demoCashes.third.uuid);
@@ -163,11 +153,7 @@ describe('kelvaro/api-receipt batch', () => {
 });
 
 describe('portal/api/receipt', () => {
-  const listUrl = (
-    page: number,
-    pages: number,
-    ...extra: { name: string; equal: string; value: unknown }[]
-  ) =>
+  const listUrl = (page: number, pages: number, ...extra: { name: string; equal: string; value: unknown }[]) =>
     `/portal/api/receipt/?&page=${page}&pages=${pages}&filter_fields=${ff(cond('is_deleted', false), cond('cash__store__customer', demoCustomer.uuid), ...extra)}&o=-date`;
 
   it("pages the network's receipts newest first with has_next", async () => {
@@ -206,11 +192,9 @@ describe('portal/api/receipt', () => {
       receipt({ date: '2026-12-02T23:59:00.000Z' }),
       receipt({ date: '2026-12-03T00:00:00.000Z' }),
     ]);
-    const res = await s.call(
-      'GET',
-      listUrl(1, 50, cond('date', '2026-12-01', '>='), cond('date', '2026-12-03', '<')),
-      { token },
-    );
+    const res = await s.call('GET', listUrl(1, 50, cond('date', '2026-12-01', '>='), cond('date', '2026-12-03', '<')), {
+      token,
+    });
     expect(res.json().data.map((r: { date: string }) => r.date)).toEqual([
       '2026-12-02T23:59:00.000Z',
       '2026-12-01T00:00:00.000Z',
@@ -224,19 +208,16 @@ describe('portal/api/receipt', () => {
       [1, 0],
       [1, 501],
     ]) {
-      expect(
-        (await s.call('GET', `/portal/api/receipt/?&page=${page}&pages=${pages}`, { token }))
-          .statusCode,
-      ).toBe(400);
+      expect((await s.call('GET', `/portal/api/receipt/?&page=${page}&pages=${pages}`, { token })).statusCode).toBe(
+        400,
+      );
     }
   });
 
   it('lets finance administrators delete a receipt with its edited marker; cashiers may not', async () => {
     const receiptId = demoReceipts[0].uuid;
     const cashier = await s.token(demoUsers.cashier.email);
-    const [row] = (
-      await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })
-    ).json().data;
+    const [row] = (await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json().data;
     const path = `/portal/api/receipt/${receiptId}/`;
     expect(
       (
@@ -248,17 +229,13 @@ describe('portal/api/receipt', () => {
     ).toBe(403);
     const finance = await s.token(demoUsers.finance.email);
     expect(
-      (await s.call('PATCH', path, { token: finance, body: { is_deleted: true, edited: 'old' } }))
-        .statusCode,
+      (await s.call('PATCH', path, { token: finance, body: { is_deleted: true, edited: 'old' } })).statusCode,
     ).toBe(409);
     const res = await s.call('PATCH', path, {
       token: finance,
       body: { is_deleted: true, edited: row.edited },
     });
     expect(res.json()).toMatchObject({ uuid: receiptId, is_deleted: true });
-    expect(
-      (await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json()
-        .data,
-    ).toEqual([]);
+    expect((await s.call('GET', listUrl(1, 50, cond('uuid', receiptId)), { token: cashier })).json().data).toEqual([]);
   });
 });

@@ -73,8 +73,7 @@ afterEach(async () => {
   await s.close();
 });
 
-const report = (query: string, as = token) =>
-  s.call('GET', `/kelvaro/api-receipt?${query}`, { token: as });
+const report = (query: string, as = token) => s.call('GET', `/kelvaro/api-receipt?${query}`, { token: as });
 
 describe('cash_rest', () => {
   it('sums what was paid in cash and by card between two minutes, both included', async () => {
@@ -96,9 +95,7 @@ describe('cash_rest', () => {
 
 describe('rest_amount_on_day', () => {
   it('gives a line per product and price and the day totals of one UTC day', async () => {
-    const res = await report(
-      `date=2026-03-10&cash_id=${demoCashes.first.uuid}&report=rest_amount_on_day`,
-    );
+    const res = await report(`date=2026-03-10&cash_id=${demoCashes.first.uuid}&report=rest_amount_on_day`);
     expect(res.json()).toEqual({
       ok: true,
       data: {
@@ -113,9 +110,7 @@ describe('rest_amount_on_day', () => {
   });
 
   it('gives empty lines and zero totals for a day without sales', async () => {
-    const res = await report(
-      `date=2026-01-01&cash_id=${demoCashes.second.uuid}&report=rest_amount_on_day`,
-    );
+    const res = await report(`date=2026-01-01&cash_id=${demoCashes.second.uuid}&report=rest_amount_on_day`);
     expect(res.json()).toEqual({
       ok: true,
       data: { data: [], total: { cnt: 0, total: 0, discount: 0, pay_cash: 0, pay_card: 0 } },
@@ -125,21 +120,9 @@ describe('rest_amount_on_day', () => {
 
 describe('report refusals', () => {
   it.each([
-    [
-      'an unknown report',
-      `date=2026-03-10&cash_id=${demoCashes.first.uuid}&report=everything`,
-      400,
-    ],
-    [
-      'an unreadable day',
-      `date=10.03.2026&cash_id=${demoCashes.first.uuid}&report=rest_amount_on_day`,
-      400,
-    ],
-    [
-      'a missing moment',
-      `date_from=2026-03-10%2000:00&cash=${demoCashes.first.uuid}&report=cash_rest`,
-      400,
-    ],
+    ['an unknown report', `date=2026-03-10&cash_id=${demoCashes.first.uuid}&report=everything`, 400],
+    ['an unreadable day', `date=10.03.2026&cash_id=${demoCashes.first.uuid}&report=rest_amount_on_day`, 400],
+    ['a missing moment', `date_from=2026-03-10%2000:00&cash=${demoCashes.first.uuid}&report=cash_rest`, 400],
     ['an unknown cash point', 'date=2026-03-10&cash_id=nope&report=rest_amount_on_day', 404],
   ])('answers %s with ok false and an error', async (_name, query, status) => {
     const res = await report(query);
@@ -148,9 +131,7 @@ describe('report refusals', () => {
   });
 
   it('answers 404 for a cash point of a network the caller is not in', async () => {
-    const res = await report(
-      `date=2026-03-10&cash_id=${demoCashes.kiosk.uuid}&report=rest_amount_on_day`,
-    );
+    const res = await report(`date=2026-03-10&cash_id=${demoCashes.kiosk.uuid}&report=rest_amount_on_day`);
     expect(res.statusCode).toBe(404);
   });
 });

@@ -27,16 +27,10 @@ describe('portal/image-upload', () => {
     ['png', makePng(8, [1, 2, 3])],
     ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
     ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
-    [
-      'webp',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
-    ],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])],
   ])('stores a %s picture under a random name and serves it back', async (extension, bytes) => {
     const token = await s.token(demoUsers.finance.email);
-    const res = await upload(
-      multipart('file', 'photo.bin', 'application/octet-stream', bytes),
-      token,
-    );
+    const res = await upload(multipart('file', 'photo.bin', 'application/octet-stream', bytes), token);
     expect(res.statusCode).toBe(200);
     const { url } = res.json();
     expect(url).toMatch(new RegExp(`^${PUBLIC_URL}media/[0-9a-f]{32}\\.${extension}$`));
@@ -67,13 +61,10 @@ describe('portal/image-upload', () => {
 
   it('refuses a form without a "file" part and a request without a token', async () => {
     const token = await s.token(demoUsers.finance.email);
-    expect(
-      (await upload(multipart('picture', 'a.png', 'image/png', makePng(8, [1, 2, 3])), token))
-        .statusCode,
-    ).toBe(400);
-    expect(
-      (await upload(multipart('file', 'a.png', 'image/png', makePng(8, [1, 2, 3])))).statusCode,
-    ).toBe(401);
+    expect((await upload(multipart('picture', 'a.png', 'image/png', makePng(8, [1, 2, 3])), token)).statusCode).toBe(
+      400,
+    );
+    expect((await upload(multipart('file', 'a.png', 'image/png', makePng(8, [1, 2, 3])))).statusCode).toBe(401);
   });
 
   it('serves nothing outside the uploads folder', async () => {

@@ -59,7 +59,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: StackRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withInterceptors([authInterceptor])),
-    provideTranslateService({ fallbackLang: DEFAULT_LANG, loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }) }),
+    provideTranslateService({
+      fallbackLang: DEFAULT_LANG,
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }),
+    }),
     { provide: APP_SETTINGS, useFactory: (): AppSettings => ({ ...DEFAULT_SETTINGS }) },
     { provide: LOCAL_STORE, useFactory: () => new LocalStore(new IdbBackend()) },
     provideAppInitializer(startUp),

@@ -62,9 +62,7 @@ export function registerLoyaltyRoutes(app: FastifyInstance, db: Db): void {
     }
     return reply.code(400).send({ status: 400, error: 'The request body is not valid JSON.' });
   });
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send({ status: 404, error: 'Not found.' }),
-  );
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 404, error: 'Not found.' }));
 
   app.post('/api/receipt/discount', async (req, reply) => {
     let request;

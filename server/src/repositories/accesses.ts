@@ -27,10 +27,9 @@ export function accessRecords(db: Db, rows: AccessRow[]): AccessRecord[] {
   const cashIds = [...new Set(rows.map((r) => r.cash_uuid).filter((c): c is string => c !== null))];
   const users = new Map<string, UserRecord>();
   if (userIds.length > 0) {
-    for (const u of stmt(
-      db,
-      `SELECT uuid, name, email, image, edited FROM users WHERE ${inJson('uuid')}`,
-    ).all(JSON.stringify(userIds)) as UserRow[]) {
+    for (const u of stmt(db, `SELECT uuid, name, email, image, edited FROM users WHERE ${inJson('uuid')}`).all(
+      JSON.stringify(userIds),
+    ) as UserRow[]) {
       users.set(u.uuid, userRecord(u));
     }
   }
@@ -54,12 +53,7 @@ export function accessRecords(db: Db, rows: AccessRow[]): AccessRecord[] {
   }));
 }
 
-export function listAccesses(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-): AccessRecord[] {
+export function listAccesses(db: Db, caller: string, filter: unknown, ordering: unknown): AccessRecord[] {
   const rows = runList<AccessRow>(
     db,
     {
@@ -90,25 +84,13 @@ export function listAccesses(
 export const getAccess = (db: Db, uuid: string): AccessRow | undefined =>
   stmt(db, 'SELECT * FROM accesses WHERE uuid = ?').get(uuid) as AccessRow | undefined;
 
-export const findAccess = (
-  db: Db,
-  user: string,
-  customer: string,
-  role: number,
-  cash: string | null,
-) =>
+export const findAccess = (db: Db, user: string, customer: string, role: number, cash: string | null) =>
   stmt(
     db,
     `SELECT * FROM accesses WHERE user_uuid = ? AND customer_uuid = ? AND role = ? AND IFNULL(cash_uuid, '') = ?`,
   ).get(user, customer, role, cash ?? '') as AccessRow | undefined;
 
-export function insertAccess(
-  db: Db,
-  user: string,
-  customer: string,
-  role: number,
-  cash: string | null,
-): AccessRow {
+export function insertAccess(db: Db, user: string, customer: string, role: number, cash: string | null): AccessRow {
   const uuid = newUuid();
   stmt(
     db,

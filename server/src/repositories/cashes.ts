@@ -68,12 +68,7 @@ export function cashRecords(db: Db, rows: CashRow[]): CashRecord[] {
   }));
 }
 
-export function listCashes(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-): CashRecord[] {
+export function listCashes(db: Db, caller: string, filter: unknown, ordering: unknown): CashRecord[] {
   const rows = runList<CashRow>(
     db,
     {
@@ -103,9 +98,12 @@ export function insertCash(
   values: { name: string; store: string; lumivo_store: string | null; uuid?: string },
 ): CashRecord {
   const uuid = values.uuid ?? newUuid();
-  stmt(
-    db,
-    'INSERT INTO cashes (uuid, name, store_uuid, lumivo_store, edited) VALUES (?, ?, ?, ?, ?)',
-  ).run(uuid, values.name, values.store, values.lumivo_store, newEdited());
+  stmt(db, 'INSERT INTO cashes (uuid, name, store_uuid, lumivo_store, edited) VALUES (?, ?, ?, ?, ?)').run(
+    uuid,
+    values.name,
+    values.store,
+    values.lumivo_store,
+    newEdited(),
+  );
   return getCashRecord(db, uuid) as CashRecord;
 }

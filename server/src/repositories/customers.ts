@@ -57,10 +57,13 @@ export function insertCustomer(
 ): CustomerRow {
   const uuid = values.uuid ?? newUuid();
   db.transaction(() => {
-    stmt(
-      db,
-      'INSERT INTO customers (uuid, name, logo, phone_code, edited) VALUES (?, ?, ?, ?, ?)',
-    ).run(uuid, values.name, values.logo, values.phone_code, newEdited());
+    stmt(db, 'INSERT INTO customers (uuid, name, logo, phone_code, edited) VALUES (?, ?, ?, ?, ?)').run(
+      uuid,
+      values.name,
+      values.logo,
+      values.phone_code,
+      newEdited(),
+    );
     stmt(
       db,
       'INSERT INTO accesses (uuid, user_uuid, customer_uuid, role, cash_uuid, created) VALUES (?, ?, ?, ?, NULL, ?)',

@@ -35,10 +35,8 @@ export const loyaltyStoreExists = (db: Db, id: string): boolean =>
 export function findBuyer(db: Db, store: string, identifier: string): Buyer | undefined {
   const compact = identifier.trim().replace(/[\s-]/g, '');
   if (isEan13(compact)) {
-    const byCard = stmt(db, 'SELECT * FROM loyalty_buyers WHERE store_id = ? AND card = ?').get(
-      store,
-      compact,
-    ) as Buyer | undefined;
+    const byCard = stmt(db, 'SELECT * FROM loyalty_buyers WHERE store_id = ? AND card = ?').get(store, compact) as
+      Buyer | undefined;
     if (byCard) {
       return byCard;
     }
@@ -47,10 +45,11 @@ export function findBuyer(db: Db, store: string, identifier: string): Buyer | un
   if (phone.replace('+', '').length < 5) {
     return undefined;
   }
-  const byPhone = stmt(
-    db,
-    'SELECT * FROM loyalty_buyers WHERE store_id = ? AND phone IN (?, ?)',
-  ).get(store, phone, phone.startsWith('+') ? phone : `+${phone}`) as Buyer | undefined;
+  const byPhone = stmt(db, 'SELECT * FROM loyalty_buyers WHERE store_id = ? AND phone IN (?, ?)').get(
+    store,
+    phone,
+    phone.startsWith('+') ? phone : `+${phone}`,
+  ) as Buyer | undefined;
   return byPhone;
 }
 
@@ -68,10 +67,7 @@ export function insertBuyer(
     balance: number;
   },
 ): void {
-  stmt(
-    db,
-    'INSERT INTO loyalty_buyers (store_id, phone, card, name, balance) VALUES (?, ?, ?, ?, ?)',
-  ).run(
+  stmt(db, 'INSERT INTO loyalty_buyers (store_id, phone, card, name, balance) VALUES (?, ?, ?, ?, ?)').run(
     buyer.store,
     buyer.phone === null ? null : normalisePhone(buyer.phone),
     buyer.card,

@@ -112,12 +112,7 @@ export interface NomenclatureRecord {
 }
 
 /** The caller's list as one JSON text, ready to send. */
-export function listNomenclaturesJson(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-): string {
+export function listNomenclaturesJson(db: Db, caller: string, filter: unknown, ordering: unknown): string {
   const { where, params, order } = buildWhere(
     {
       scope: `n.customer_uuid IN (${MY_NETWORKS})`,
@@ -132,12 +127,7 @@ export function listNomenclaturesJson(
   return `[${recordsJson(db, where, params, order).join(',')}]`;
 }
 
-export function listNomenclatures(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-): NomenclatureRecord[] {
+export function listNomenclatures(db: Db, caller: string, filter: unknown, ordering: unknown): NomenclatureRecord[] {
   return JSON.parse(listNomenclaturesJson(db, caller, filter, ordering)) as NomenclatureRecord[];
 }
 
@@ -201,6 +191,4 @@ export function isWithin(db: Db, candidate: string, uuid: string): boolean {
 }
 
 export const hasLiveChildren = (db: Db, uuid: string): boolean =>
-  stmt(db, 'SELECT 1 FROM nomenclatures WHERE parent_uuid = ? AND is_deleted = 0 LIMIT 1').get(
-    uuid,
-  ) !== undefined;
+  stmt(db, 'SELECT 1 FROM nomenclatures WHERE parent_uuid = ? AND is_deleted = 0 LIMIT 1').get(uuid) !== undefined;

@@ -50,10 +50,13 @@ export function insertPrice(
   values: { amount: number; date: string; store: string; nomenclature: string; uuid?: string },
 ): PriceRow {
   const uuid = values.uuid ?? newUuid();
-  stmt(
-    db,
-    'INSERT INTO prices (uuid, amount, date, store_uuid, nomenclature_uuid) VALUES (?, ?, ?, ?, ?)',
-  ).run(uuid, values.amount, values.date, values.store, values.nomenclature);
+  stmt(db, 'INSERT INTO prices (uuid, amount, date, store_uuid, nomenclature_uuid) VALUES (?, ?, ?, ?, ?)').run(
+    uuid,
+    values.amount,
+    values.date,
+    values.store,
+    values.nomenclature,
+  );
   return getPrice(db, uuid) as PriceRow;
 }
 

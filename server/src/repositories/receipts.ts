@@ -24,10 +24,7 @@ const FROM = `SELECT r.* FROM receipts r JOIN cashes c ON c.uuid = r.cash_uuid J
 /** Records with their cash points and lines, read in three queries for the whole page. */
 export function receiptRecords(db: Db, rows: ReceiptRow[]) {
   const cashes = new Map<string, CashRecord>();
-  const sales = new Map<
-    string,
-    { nomenclature: { uuid: string; name: string }; quantity: number; amount: number }[]
-  >();
+  const sales = new Map<string, { nomenclature: { uuid: string; name: string }; quantity: number; amount: number }[]>();
   if (rows.length > 0) {
     const cashIds = [...new Set(rows.map((r) => r.cash_uuid))];
     const cashRows = stmt(
@@ -75,14 +72,7 @@ export function receiptRecords(db: Db, rows: ReceiptRow[]) {
   }));
 }
 
-export function listReceipts(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-  page: number,
-  pages: number,
-) {
+export function listReceipts(db: Db, caller: string, filter: unknown, ordering: unknown, page: number, pages: number) {
   const { sql, params } = buildList(
     {
       from: FROM,
@@ -144,8 +134,7 @@ class Rejection {
   ) {}
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 // Amounts come rounded to cents by the till; this allows for that rounding and nothing more.
 const AMOUNT_TOLERANCE = 0.005 + 1e-6;
@@ -158,12 +147,7 @@ interface BatchContext {
 }
 
 function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: string): GoodReceipt {
-  const cashId =
-    typeof item['cash'] === 'string'
-      ? item['cash']
-      : isObject(item['cash'])
-        ? item['cash']['uuid']
-        : null;
+  const cashId = typeof item['cash'] === 'string' ? item['cash'] : isObject(item['cash']) ? item['cash']['uuid'] : null;
   if (typeof cashId !== 'string') {
     throw new Rejection('cash_not_found');
   }
@@ -215,19 +199,14 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     if (!isObject(line)) {
       throw new Rejection('sale_bad', { line: n });
     }
-    const productId = isObject(line['nomenclature'])
-      ? line['nomenclature']['uuid']
-      : line['nomenclature'];
+    const productId = isObject(line['nomenclature']) ? line['nomenclature']['uuid'] : line['nomenclature'];
     if (typeof productId !== 'string') {
       throw new Rejection('sale_unknown_product', { line: n });
     }
     let product = ctx.products.get(productId);
     if (product === undefined) {
       product =
-        (stmt(
-          ctx.db,
-          'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?',
-        ).get(productId) as
+        (stmt(ctx.db, 'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?').get(productId) as
           { name: string; customer_uuid: string; is_deleted: number } | undefined) ?? null;
       ctx.products.set(productId, product);
     }
@@ -270,19 +249,12 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
  * Checks every receipt of a batch and stores the good ones in one transaction. A receipt whose uuid is
  * already stored (or met earlier in the batch) is a resend after a lost reply: accepted, not stored again.
  */
-export function acceptBatch(
-  db: Db,
-  sender: string,
-  data: unknown[],
-  lang: Lang,
-): [number, string][] {
+export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang): [number, string][] {
   const ctx: BatchContext = {
     db,
     networks: new Set(
       (
-        stmt(db, 'SELECT DISTINCT customer_uuid AS c FROM accesses WHERE user_uuid = ?').all(
-          sender,
-        ) as { c: string }[]
+        stmt(db, 'SELECT DISTINCT customer_uuid AS c FROM accesses WHERE user_uuid = ?').all(sender) as { c: string }[]
       ).map((r) => r.c),
     ),
     cashes: new Map(),

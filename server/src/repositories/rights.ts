@@ -11,10 +11,7 @@ export const COURIER = 4;
 
 /** The roles a user holds in a network (empty when none). */
 export function rolesIn(db: Db, user: string, customer: string): Set<number> {
-  const rows = stmt(db, 'SELECT role FROM accesses WHERE user_uuid = ? AND customer_uuid = ?').all(
-    user,
-    customer,
-  ) as {
+  const rows = stmt(db, 'SELECT role FROM accesses WHERE user_uuid = ? AND customer_uuid = ?').all(user, customer) as {
     role: number;
   }[];
   return new Set(rows.map((r) => r.role));
@@ -22,8 +19,7 @@ export function rolesIn(db: Db, user: string, customer: string): Set<number> {
 
 export const isMember = (roles: Set<number>): boolean => roles.size > 0;
 export const isAdmin = (roles: Set<number>): boolean => roles.has(ROOT) || roles.has(ADMIN);
-export const isFinanceAdmin = (roles: Set<number>): boolean =>
-  isAdmin(roles) || roles.has(FINANCE_ADMIN);
+export const isFinanceAdmin = (roles: Set<number>): boolean => isAdmin(roles) || roles.has(FINANCE_ADMIN);
 
 /**
  * Checks a right in a network. A network the user is not a member of is answered as not found, so that

@@ -43,10 +43,7 @@ export function listStores(db: Db, caller: string, filter: unknown, ordering: un
 export const getStore = (db: Db, uuid: string): StoreRow | undefined =>
   stmt(db, 'SELECT * FROM stores WHERE uuid = ?').get(uuid) as StoreRow | undefined;
 
-export function insertStore(
-  db: Db,
-  values: { name: string; customer: string; uuid?: string },
-): StoreRow {
+export function insertStore(db: Db, values: { name: string; customer: string; uuid?: string }): StoreRow {
   const uuid = values.uuid ?? newUuid();
   stmt(db, 'INSERT INTO stores (uuid, name, customer_uuid, edited) VALUES (?, ?, ?, ?)').run(
     uuid,

@@ -22,9 +22,7 @@ export interface UserRecord {
   edited: string;
 }
 
-export const userRecord = (
-  row: Pick<UserRow, 'uuid' | 'name' | 'email' | 'image' | 'edited'>,
-): UserRecord => ({
+export const userRecord = (row: Pick<UserRow, 'uuid' | 'name' | 'email' | 'image' | 'edited'>): UserRecord => ({
   uuid: row.uuid,
   name: row.name,
   email: row.email,
@@ -47,13 +45,7 @@ const FIELDS: FieldMap = {
 };
 const ORDERS = { name: 'u.name', email: 'u.email' };
 
-export function listUsers(
-  db: Db,
-  caller: string,
-  filter: unknown,
-  ordering: unknown,
-  username?: string,
-): UserRecord[] {
+export function listUsers(db: Db, caller: string, filter: unknown, ordering: unknown, username?: string): UserRecord[] {
   const where = parseFilter(filter, FIELDS, caller);
   const clauses = [
     `(u.uuid = ? OR EXISTS (SELECT 1 FROM accesses a1 JOIN accesses a2 ON a2.customer_uuid = a1.customer_uuid
@@ -71,8 +63,7 @@ export function listUsers(
 }
 
 export const findUserByEmail = (db: Db, email: string): UserRow | undefined =>
-  stmt(db, 'SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
-    UserRow | undefined;
+  stmt(db, 'SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as UserRow | undefined;
 
 export const getUser = (db: Db, uuid: string): UserRow | undefined =>
   stmt(db, 'SELECT * FROM users WHERE uuid = ?').get(uuid) as UserRow | undefined;
@@ -128,11 +119,7 @@ export function updateUser(
 }
 
 export function setPending(db: Db, uuid: string, hash: string, expires: string): void {
-  stmt(db, 'UPDATE users SET pending_hash = ?, pending_expires = ? WHERE uuid = ?').run(
-    hash,
-    expires,
-    uuid,
-  );
+  stmt(db, 'UPDATE users SET pending_hash = ?, pending_expires = ? WHERE uuid = ?').run(hash, expires, uuid);
 }
 
 /** The pending password becomes the password. */
@@ -153,6 +140,5 @@ export function saveToken(db: Db, userUuid: string, tokenHash: string): void {
 }
 
 export const userByTokenHash = (db: Db, tokenHash: string): UserRow | undefined =>
-  stmt(db, 'SELECT u.* FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?').get(
-    tokenHash,
-  ) as UserRow | undefined;
+  stmt(db, 'SELECT u.* FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?').get(tokenHash) as
+    UserRow | undefined;

@@ -41,8 +41,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (role === ROOT) {
       // The creator is root from the moment the network exists; the app asks for it again afterwards.
-      const existing =
-        userId === caller.uuid ? findAccess(ctx.db, userId, customer, ROOT, null) : undefined;
+      const existing = userId === caller.uuid ? findAccess(ctx.db, userId, customer, ROOT, null) : undefined;
       if (!existing) {
         throw forbidden('root_grant_refused');
       }

@@ -13,12 +13,7 @@ export function registerApiReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/kelvaro/api-receipt', async (req) => {
     const caller = callerOf(req);
     const body = req.body as { data?: unknown } | undefined;
-    if (
-      typeof body !== 'object' ||
-      body === null ||
-      Array.isArray(body) ||
-      !Array.isArray(body.data)
-    ) {
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || !Array.isArray(body.data)) {
       throw badRequest('malformed_body');
     }
     if (body.data.length > MAX_BATCH) {

@@ -37,12 +37,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api-token-auth', { config: { public: true } }, async (req) => {
     const body = asBody(req.body);
     const { username, password } = body;
-    if (
-      typeof username !== 'string' ||
-      typeof password !== 'string' ||
-      username === '' ||
-      password === ''
-    ) {
+    if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
       throw badRequest('credentials_required');
     }
     const user = findUserByEmail(ctx.db, username);
@@ -133,5 +128,4 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 // A hash of nothing anybody knows, verified against when the account is unknown.
-const DUMMY_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';

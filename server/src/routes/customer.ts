@@ -2,13 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
 import { conflict, notFound } from '../errors';
 import { asBody, flag, has, nullableText, phoneCode, requiredText } from '../input';
-import {
-  customerRecord,
-  getCustomer,
-  insertCustomer,
-  listCustomers,
-  updateGuarded,
-} from '../repositories/customers';
+import { customerRecord, getCustomer, insertCustomer, listCustomers, updateGuarded } from '../repositories/customers';
 import { requireRole, ROOT } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
 
@@ -37,14 +31,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!current) {
       throw notFound('customer_not_found');
     }
-    requireRole(
-      ctx.db,
-      caller.uuid,
-      uuid,
-      (roles) => roles.has(ROOT),
-      'customer_not_found',
-      'root_only',
-    );
+    requireRole(ctx.db, caller.uuid, uuid, (roles) => roles.has(ROOT), 'customer_not_found', 'root_only');
     const edited = editedOf(body);
     if (edited !== current.edited) {
       throw conflict();

@@ -4,13 +4,7 @@ import { parseMoment } from '../dates';
 import { badRequest, notFound } from '../errors';
 import { asBody, finiteNumber, requiredReference } from '../input';
 import { getNomenclatureRow } from '../repositories/nomenclatures';
-import {
-  deletePrice,
-  getPrice,
-  insertPrice,
-  listPrices,
-  priceRecord,
-} from '../repositories/prices';
+import { deletePrice, getPrice, insertPrice, listPrices, priceRecord } from '../repositories/prices';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { getStore } from '../repositories/stores';
 import { filterQuery } from './common';

@@ -3,12 +3,7 @@ import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has } from '../input';
 import { updateGuarded } from '../repositories/customers';
-import {
-  getReceiptRow,
-  listReceipts,
-  receiptCustomer,
-  receiptRecords,
-} from '../repositories/receipts';
+import { getReceiptRow, listReceipts, receiptCustomer, receiptRecords } from '../repositories/receipts';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
 

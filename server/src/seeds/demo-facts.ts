@@ -55,10 +55,7 @@ export const demoCashes = {
     lumivo_store: null,
   },
   kiosk: { uuid: demoId('cash:kiosk'), name: 'Kiosk Cash', store: 'kiosk', lumivo_store: null },
-} as const satisfies Record<
-  string,
-  { uuid: string; name: string; store: DemoStoreKey; lumivo_store: string | null }
->;
+} as const satisfies Record<string, { uuid: string; name: string; store: DemoStoreKey; lumivo_store: string | null }>;
 
 /** Demo accounts; all share the demo password (a setting, default DEFAULT_DEMO_PASSWORD). */
 export const demoUsers = {

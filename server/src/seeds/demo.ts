@@ -46,19 +46,11 @@ export async function seedUsers(
 ): Promise<void> {
   const hashes = await Promise.all(users.map(() => hashPassword(password, cost)));
   db.transaction(() => {
-    users.forEach((u, i) =>
-      insertUser(db, { uuid: u.uuid, email: u.email, name: u.name, passwordHash: hashes[i] }),
-    );
+    users.forEach((u, i) => insertUser(db, { uuid: u.uuid, email: u.email, name: u.name, passwordHash: hashes[i] }));
   })();
 }
 
-function insertProducts(
-  db: Db,
-  customer: string,
-  products: DemoProduct[],
-  images: Map<string, string>,
-  now: Date,
-) {
+function insertProducts(db: Db, customer: string, products: DemoProduct[], images: Map<string, string>, now: Date) {
   for (const d of products) {
     insertNomenclature(db, {
       uuid: d.uuid,

@@ -11,12 +11,7 @@ import { largeFacts } from './demo-facts';
 import { seedUsers } from './demo';
 
 /** One network with `count` products spread over 200 categories, each with a past and a future price. */
-export async function seedLarge(
-  db: Db,
-  count: number,
-  password: string,
-  hashCost?: HashCost,
-): Promise<void> {
+export async function seedLarge(db: Db, count: number, password: string, hashCost?: HashCost): Promise<void> {
   const f = largeFacts;
   await seedUsers(db, [f.owner, f.cashier], password, hashCost);
   insertCustomer(db, f.owner.uuid, { ...f.customer, logo: null });

@@ -1,6 +1,10 @@
 /** The part of the Web Locks API the app uses. */
 export interface LockManagerLike {
-  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
 }
 
 export const APP_LOCK_NAME = 'pos-local-store-owner';

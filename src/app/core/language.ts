@@ -41,6 +41,8 @@ export async function chooseStartLanguage(
   if (stored && LANGUAGE_ENTRIES.some((entry) => entry.value === stored)) {
     return { code: stored, fromStore: true };
   }
-  const device = deviceLanguages.map((language) => language.slice(0, 2).toLowerCase()).find((code) => LANGUAGES.includes(code));
+  const device = deviceLanguages
+    .map((language) => language.slice(0, 2).toLowerCase())
+    .find((code) => LANGUAGES.includes(code));
   return { code: device ?? DEFAULT_LANG, fromStore: false };
 }

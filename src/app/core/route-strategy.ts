@@ -28,7 +28,8 @@ export class StackRouteStrategy implements RouteReuseStrategy {
     }
     const keys = Object.keys(future.params);
     return (
-      keys.length === Object.keys(current.params).length && keys.every((key) => future.params[key] === current.params[key])
+      keys.length === Object.keys(current.params).length &&
+      keys.every((key) => future.params[key] === current.params[key])
     );
   }
 }

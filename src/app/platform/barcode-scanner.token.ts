@@ -18,9 +18,7 @@ export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanne
     return {
       scan: (options) => {
         web ??= import('./web-barcode-scanner')
-          .then(
-            (m) => new m.WebBarcodeScanner({ label: (key) => translate.instant(key) as string }),
-          )
+          .then((m) => new m.WebBarcodeScanner({ label: (key) => translate.instant(key) as string }))
           .catch((error: unknown) => {
             web = undefined;
             throw toScanError(error);

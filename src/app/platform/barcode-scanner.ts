@@ -23,10 +23,7 @@ export class ScanCancelledError extends Error {
 }
 
 export function isScanCancelled(error: unknown): boolean {
-  return (
-    error instanceof ScanCancelledError ||
-    (error as { cancelled?: unknown } | null)?.cancelled === true
-  );
+  return error instanceof ScanCancelledError || (error as { cancelled?: unknown } | null)?.cancelled === true;
 }
 
 /** Any rejection as an Error with a readable message. */

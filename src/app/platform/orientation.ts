@@ -4,4 +4,3 @@ export type PlatformKind = 'tablet' | 'desktop' | 'mobileweb';
 export function locksPortrait(is: (kind: PlatformKind) => boolean): boolean {
   return !(is('tablet') || is('desktop') || is('mobileweb'));
 }
-

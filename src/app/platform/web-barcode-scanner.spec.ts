@@ -20,8 +20,7 @@ function fakeReader(torch = false) {
       if (torch) {
         controls.switchTorch = vi.fn(async () => undefined);
       }
-      const deviceId = (constraints.video as MediaTrackConstraints).deviceId as
-        { exact: string } | undefined;
+      const deviceId = (constraints.video as MediaTrackConstraints).deviceId as { exact: string } | undefined;
       video.srcObject = {
         getVideoTracks: () => [{ getSettings: () => ({ deviceId: deviceId?.exact ?? 'back' }) }],
       } as unknown as MediaStream;
@@ -40,17 +39,13 @@ function fakeReader(torch = false) {
 function cameras(...ids: string[]) {
   return {
     enumerateDevices: vi.fn(async () =>
-      ids.map(
-        (deviceId) =>
-          ({ deviceId, kind: 'videoinput', label: deviceId, groupId: '' }) as MediaDeviceInfo,
-      ),
+      ids.map((deviceId) => ({ deviceId, kind: 'videoinput', label: deviceId, groupId: '' }) as MediaDeviceInfo),
     ),
   };
 }
 
 const overlay = () => document.querySelector('.app-barcode-scanner');
-const button = (name: string) =>
-  document.querySelector<HTMLButtonElement>(`.app-barcode-scanner button.${name}`);
+const button = (name: string) => document.querySelector<HTMLButtonElement>(`.app-barcode-scanner button.${name}`);
 const all = { showTorchButton: true, showFlipCameraButton: true };
 
 afterEach(() => document.body.replaceChildren());

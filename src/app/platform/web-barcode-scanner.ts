@@ -17,11 +17,7 @@ export interface ZxingReader {
   decodeFromConstraints(
     constraints: MediaStreamConstraints,
     preview: HTMLVideoElement,
-    callback: (
-      result: { getText(): string } | undefined,
-      error: unknown,
-      controls: ZxingControls,
-    ) => void,
+    callback: (result: { getText(): string } | undefined, error: unknown, controls: ZxingControls) => void,
   ): Promise<ZxingControls>;
 }
 
@@ -141,15 +137,11 @@ export class WebBarcodeScanner implements BarcodeScanner {
         const video: MediaTrackConstraints = deviceId
           ? { deviceId: { exact: deviceId } }
           : { facingMode: { ideal: 'environment' } };
-        const started = await reader.decodeFromConstraints(
-          { video, audio: false },
-          view.video,
-          (result) => {
-            if (result) {
-              finish(() => resolve({ text: result.getText() }));
-            }
-          },
-        );
+        const started = await reader.decodeFromConstraints({ video, audio: false }, view.video, (result) => {
+          if (result) {
+            finish(() => resolve({ text: result.getText() }));
+          }
+        });
         if (finished) {
           // Closed (or already decoded) while the camera was starting.
           started.stop();
@@ -165,9 +157,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
         }
         // Device ids are only listed once the camera permission is granted, i.e. after the first start.
         const devices = await this.mediaDevices?.enumerateDevices();
-        cameras = (devices ?? []).filter(
-          (device) => device.kind === 'videoinput' && device.deviceId,
-        );
+        cameras = (devices ?? []).filter((device) => device.kind === 'videoinput' && device.deviceId);
         const current = currentDeviceId(view.video);
         cameraIndex = Math.max(
           0,

@@ -10,7 +10,11 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-user',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'users_page' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'users_page' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content />
   `,
 })

@@ -9,8 +9,7 @@ import {
 } from './scanner-logic';
 
 describe('digit keyboard', () => {
-  const press = (keys: string[], start: string | null = null) =>
-    keys.reduce<string | null>(numberAction, start);
+  const press = (keys: string[], start: string | null = null) => keys.reduce<string | null>(numberAction, start);
 
   it.each([
     { keys: ['0', '6', '7', 'remove'], phone: '06' },
@@ -33,13 +32,10 @@ describe('identifier and result', () => {
     { phone: '', userId: '4820000000017', id: '4820000000017', handed: '4820000000017' },
     { phone: null, userId: '', id: null, handed: '' },
     { phone: null, userId: null, id: null, handed: null },
-  ])(
-    'phone $phone, read $userId: asks with $id, hands back $handed',
-    ({ phone, userId, id, handed }) => {
-      expect(identifierOf(phone, userId)).toBe(id);
-      expect(scannerResult(null, phone, userId)).toEqual({ bonus: null, phone: handed });
-    },
-  );
+  ])('phone $phone, read $userId: asks with $id, hands back $handed', ({ phone, userId, id, handed }) => {
+    expect(identifierOf(phone, userId)).toBe(id);
+    expect(scannerResult(null, phone, userId)).toEqual({ bonus: null, phone: handed });
+  });
 });
 
 describe('discount reply', () => {

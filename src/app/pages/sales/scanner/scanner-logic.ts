@@ -36,11 +36,7 @@ export function identifierOf(phone: string | null, userId: string | null): strin
   return userId ? userId : null;
 }
 
-export function scannerResult(
-  bonus: LoyaltyBonus | null,
-  phone: string | null,
-  userId: string | null,
-): ScannerResult {
+export function scannerResult(bonus: LoyaltyBonus | null, phone: string | null, userId: string | null): ScannerResult {
   return { bonus, phone: phone ? phone : userId };
 }
 

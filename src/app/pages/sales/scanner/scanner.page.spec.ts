@@ -32,13 +32,7 @@ function setUp(receipt = receiptAt('lv-central')) {
     sendToast: vi.fn(),
     getError: vi.fn((value: unknown) => (value ? `error: ${JSON.stringify(value)}` : undefined)),
     getDiscount: vi.fn(
-      (
-        _lang: unknown,
-        _id: string,
-        r: Receipt,
-        callback: (reply: unknown) => void,
-        _silent: boolean,
-      ) => {
+      (_lang: unknown, _id: string, r: Receipt, callback: (reply: unknown) => void, _silent: boolean) => {
         // As the service layer does: a cash point unknown to the loyalty service sends nothing.
         if (!r.cash?.lumivo_store) {
           return false;
@@ -76,13 +70,7 @@ describe('ScannerPage', () => {
       page.numberAction(key);
     }
     page.getDiscount(true);
-    expect(base.getDiscount).toHaveBeenCalledWith(
-      language,
-      '0501112233',
-      page.receipt,
-      expect.any(Function),
-      true,
-    );
+    expect(base.getDiscount).toHaveBeenCalledWith(language, '0501112233', page.receipt, expect.any(Function), true);
     expect(page.scrollComplete()).toBe(false);
 
     answer(found);

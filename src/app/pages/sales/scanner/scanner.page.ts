@@ -27,11 +27,7 @@ import { AppHeader } from '../../../core/app-header/app-header';
 import { BaseService } from '../../../core/base.service';
 import { LanguageService } from '../../../core/language.service';
 import { Receipt } from '../../../core/receipt-queue';
-import {
-  BarcodeScanOptions,
-  isScanCancelled,
-  toScanError,
-} from '../../../platform/barcode-scanner';
+import { BarcodeScanOptions, isScanCancelled, toScanError } from '../../../platform/barcode-scanner';
 import { BARCODE_SCANNER } from '../../../platform/barcode-scanner.token';
 import {
   bonusToastText,
