@@ -71,20 +71,3 @@ export function insertCustomer(
   })();
   return getCustomer(db, uuid) as CustomerRow;
 }
-
-/** Generic guarded update: the new marker, or null when `edited` is no longer the stored one. */
-export function updateGuarded(
-  db: Db,
-  table: 'customers' | 'stores' | 'cashes' | 'nomenclatures' | 'receipts',
-  uuid: string,
-  edited: string,
-  changes: Record<string, unknown>,
-): string | null {
-  const columns = Object.keys(changes);
-  const next = newEdited();
-  const sets = [...columns.map((c) => `${c} = ?`), 'edited = ?'];
-  const result = db
-    .prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE uuid = ? AND edited = ?`)
-    .run(...columns.map((c) => changes[c]), next, uuid, edited);
-  return result.changes === 1 ? next : null;
-}

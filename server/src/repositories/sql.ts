@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import { newEdited } from '../ids';
 
 const cache = new WeakMap<Db, Map<string, Statement>>();
 
@@ -32,3 +33,20 @@ export function round2(value: number): number {
 
 /** Networks in which the user holds any role. */
 export const MY_NETWORKS = 'SELECT customer_uuid FROM accesses WHERE user_uuid = ?';
+
+/** Generic guarded update: the new marker, or null when `edited` is no longer the stored one. */
+export function updateGuarded(
+  db: Db,
+  table: 'customers' | 'stores' | 'cashes' | 'nomenclatures' | 'receipts',
+  uuid: string,
+  edited: string,
+  changes: Record<string, unknown>,
+): string | null {
+  const columns = Object.keys(changes);
+  const next = newEdited();
+  const sets = [...columns.map((c) => `${c} = ?`), 'edited = ?'];
+  const result = db
+    .prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE uuid = ? AND edited = ?`)
+    .run(...columns.map((c) => changes[c]), next, uuid, edited);
+  return result.changes === 1 ? next : null;
+}

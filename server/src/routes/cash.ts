@@ -3,7 +3,7 @@ import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has, nullableText, requiredReference, requiredText } from '../input';
 import { getCashRecord, getCashRow, insertCash, listCashes } from '../repositories/cashes';
-import { updateGuarded } from '../repositories/customers';
+import { updateGuarded } from '../repositories/sql';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { getStore } from '../repositories/stores';
 import { editedOf, filterQuery } from './common';

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
 import { conflict, notFound } from '../errors';
 import { asBody, flag, has, nullableText, phoneCode, requiredText } from '../input';
-import { customerRecord, getCustomer, insertCustomer, listCustomers, updateGuarded } from '../repositories/customers';
+import { customerRecord, getCustomer, insertCustomer, listCustomers } from '../repositories/customers';
+import { updateGuarded } from '../repositories/sql';
 import { requireRole, ROOT } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has, nullableText, reference, requiredReference, requiredText, type Body } from '../input';
-import { updateGuarded } from '../repositories/customers';
+import { updateGuarded } from '../repositories/sql';
 import {
   getNomenclatureRecord,
   getNomenclatureRow,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has } from '../input';
-import { updateGuarded } from '../repositories/customers';
+import { updateGuarded } from '../repositories/sql';
 import { getReceiptRow, listReceipts, receiptCustomer, receiptRecords } from '../repositories/receipts';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
