@@ -16,10 +16,11 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // Unless a test asks for a backend, the app's servers are addresses where nothing listens: offline.
+  // Unless a test asks for a backend, the app's servers are at a loopback address where nothing listens (the test
+  // servers listen on 127.0.0.1 only): offline.
   context: async ({ context }, use) => {
-    const dead = await freePort();
-    await useServers(context, `http://127.0.0.1:${dead}/`, `http://127.0.0.1:${dead}/`);
+    const dead = `http://127.0.0.2:${await freePort()}/`;
+    await useServers(context, dead, dead);
     await use(context);
   },
   backend: async ({ context, baseURL }, use) => {

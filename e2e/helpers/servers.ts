@@ -24,18 +24,17 @@ export function freePort(): Promise<number> {
 
 /** A development back-office and loyalty service on free ports with a fresh in-memory database. */
 export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Backend> {
-  const port = await freePort();
-  const loyaltyPort = await freePort();
   const root = resolve(__dirname, '../..');
   const child: ChildProcess = spawn(
     process.execPath,
     [
       resolve(root, 'node_modules/tsx/dist/cli.mjs'),
       'server/src/main.ts',
+      // The servers take free ports themselves: a port chosen here could be taken by another test before they listen.
       '--port',
-      String(port),
+      '0',
       '--loyalty-port',
-      String(loyaltyPort),
+      '0',
       '--db',
       ':memory:',
       '--seed',
@@ -44,7 +43,7 @@ export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Ba
       '--origins',
       appOrigin,
       '--uploads',
-      resolve(root, `e2e/.artifacts/uploads-${port}`),
+      resolve(root, `e2e/.artifacts/uploads-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -64,6 +63,13 @@ export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Ba
       fail(new Error(`backend exited with ${code}:\n${output}`));
     });
   });
+  const ports = output.match(/back-office http:\/\/[^:]+:(\d+)\/\s+loyalty http:\/\/[^:]+:(\d+)\//);
+  if (!ports) {
+    child.kill('SIGKILL');
+    throw new Error(`backend did not say its ports:\n${output}`);
+  }
+  const port = Number(ports[1]);
+  const loyaltyPort = Number(ports[2]);
   return {
     url: `http://127.0.0.1:${port}/`,
     loyaltyUrl: `http://127.0.0.1:${loyaltyPort}/`,
