@@ -21,7 +21,9 @@ import { DEFAULT_LANG } from './core/language';
 import { LocalStore } from './core/local-store';
 import { LOCAL_STORE } from './core/local-store.token';
 import { authInterceptor } from './core/auth-interceptor';
-import { StackRouteStrategy } from './core/route-strategy';
+import { UI_PORT } from './core/ui-port.token';
+import { IonicUi } from './shell/ionic-ui';
+import { StackRouteStrategy } from './shell/route-strategy';
 
 /**
  * Before the first screen: read the server addresses, make sure this tab alone owns the local store, and fill the
@@ -64,6 +66,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }),
     }),
     { provide: APP_SETTINGS, useFactory: (): AppSettings => ({ ...DEFAULT_SETTINGS }) },
+    { provide: UI_PORT, useExisting: IonicUi },
     { provide: LOCAL_STORE, useFactory: () => new LocalStore(new IdbBackend()) },
     provideAppInitializer(startUp),
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),

@@ -10,7 +10,7 @@ export const screens: Routes = [
       { path: '', redirectTo: 'tabs', pathMatch: 'full' },
       {
         path: 'tabs',
-        loadComponent: () => import('./core/tabs/tabs.page').then((m) => m.TabsPage),
+        loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
         children: [
           { path: '', redirectTo: '/tabs/sales', pathMatch: 'full' },
           {
@@ -22,7 +22,7 @@ export const screens: Routes = [
           {
             path: 'settings',
             children: [
-              { path: '', loadComponent: () => import('./core/settings/settings-tab').then((m) => m.SettingsTab) },
+              { path: '', loadComponent: () => import('./shell/settings/settings-tab').then((m) => m.SettingsTab) },
               {
                 path: 'customer',
                 loadComponent: () => import('./pages/networks/customer.page').then((m) => m.CustomerPage),
@@ -53,5 +53,5 @@ export const screens: Routes = [
 ];
 
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./core/shell/shell.routes').then((m) => m.SHELL_ROUTES) },
+  { path: '', loadChildren: () => import('./shell/shell.routes').then((m) => m.shellRoutes(screens)) },
 ];

@@ -8,7 +8,7 @@ import { filterFields, RequestFailure } from './api-client';
 import { APP_SETTINGS } from './app-settings';
 import { authInterceptor } from './auth-interceptor';
 import { BaseService } from './base.service';
-import { IonicUi } from './ionic-ui';
+import { UI_PORT } from './ui-port.token';
 import { LocalStore, MemoryBackend } from './local-store';
 import { LOCAL_STORE } from './local-store.token';
 
@@ -29,7 +29,7 @@ function setUp(token: string | null = 'tok') {
       provideTranslateService(),
       { provide: LOCAL_STORE, useValue: store },
       { provide: APP_SETTINGS, useValue: { serverUrl: SERVER, loyaltyUrl: LOYALTY, syncTimeoutMs: 60000 } },
-      { provide: IonicUi, useValue: ui },
+      { provide: UI_PORT, useValue: ui },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);

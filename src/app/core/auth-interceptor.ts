@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, throwError } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { INTERCEPTOR_TOAST_MS, planFailure, planRequest } from './interceptor-rules';
-import { IonicUi } from './ionic-ui';
+import { UI_PORT } from './ui-port.token';
 import { LOCAL_STORE } from './local-store.token';
 
 /** Every request of the app passes here: token and JSON headers on the way out, expired sign-in and offline back. */
@@ -13,7 +13,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const store = inject(LOCAL_STORE);
   const settings = inject(APP_SETTINGS);
   const router = inject(Router);
-  const ui = inject(IonicUi);
+  const ui = inject(UI_PORT);
   const translate = inject(TranslateService);
 
   const plan = planRequest({

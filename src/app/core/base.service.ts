@@ -7,7 +7,7 @@ import { Observable } from 'rxjs';
 import { ApiClient, ApiRequest, getError, Translate } from './api-client';
 import { APP_SETTINGS } from './app-settings';
 import { dateToStringPretty, getDateISO, getMonth, getNextDateISO } from './dates';
-import { IonicUi } from './ionic-ui';
+import { UI_PORT } from './ui-port.token';
 import { LOCAL_STORE } from './local-store.token';
 import { LoyaltyClient } from './loyalty';
 import { getAmounts, PricedLine, toFixed } from './money';
@@ -29,7 +29,7 @@ export class BaseService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly http = inject(HttpClient);
   private readonly translation = inject(TranslateService);
-  private readonly ui = inject(IonicUi);
+  private readonly ui = inject(UI_PORT);
   private readonly router = inject(Router);
 
   // Role booleans, false until refreshAccess runs; screens read these, never the flag keys.

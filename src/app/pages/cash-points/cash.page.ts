@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppHeader } from '../../core/app-header/app-header';
+import { AppHeader } from '../../shell/app-header/app-header';
 import { BaseService } from '../../core/base.service';
 import { Cash } from '../../core/records';
 import { takeChooserFlag } from '../record-list/chooser';

@@ -18,7 +18,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { LanguageEntry } from '../../core/language';
-import { openLanguagePopover } from '../../core/language-popover/language-popover.component';
+import { openLanguagePopover } from '../../shell/language-popover/language-popover.component';
 import { LanguageService } from '../../core/language.service';
 import { emailValidator, nameValidator, passwordValidator } from './login-validators';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { BaseService } from '../../core/base.service';
-import { IonicUi } from '../../core/ionic-ui';
+import { UI_PORT } from '../../core/ui-port.token';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
 import { Customer, CustomerPage } from './customer.page';
 
@@ -57,7 +57,7 @@ describe('CustomerPage', () => {
       providers: [
         provideTranslateService(),
         { provide: BaseService, useValue: base },
-        { provide: IonicUi, useValue: { confirm } },
+        { provide: UI_PORT, useValue: { confirm } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CustomerPage());

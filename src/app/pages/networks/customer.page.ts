@@ -11,9 +11,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
-import { AppHeader } from '../../core/app-header/app-header';
+import { AppHeader } from '../../shell/app-header/app-header';
 import { BaseService } from '../../core/base.service';
-import { IonicUi } from '../../core/ionic-ui';
+import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
 import { RecordList } from '../record-list/record-list';
 
@@ -52,7 +52,7 @@ export const PHONE_CODE_LENGTH = 4;
 export class CustomerPage {
   private readonly base = inject(BaseService);
   private readonly translate = inject(TranslateService);
-  private readonly ui = inject(IonicUi);
+  private readonly ui = inject(UI_PORT);
 
   readonly customers = signal<Customer[]>([]);
   readonly active = signal<Customer | undefined>(undefined);

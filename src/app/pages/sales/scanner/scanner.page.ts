@@ -23,7 +23,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, barcodeOutline, cameraOutline } from 'ionicons/icons';
-import { AppHeader } from '../../../core/app-header/app-header';
+import { AppHeader } from '../../../shell/app-header/app-header';
 import { BaseService } from '../../../core/base.service';
 import { LanguageService } from '../../../core/language.service';
 import { Receipt } from '../../../core/receipt-queue';

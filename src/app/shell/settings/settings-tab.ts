@@ -9,10 +9,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppHeader } from '../app-header/app-header';
-import { BaseService } from '../base.service';
-import { LanguageEntry } from '../language';
+import { BaseService } from '../../core/base.service';
+import { LanguageEntry } from '../../core/language';
 import { openLanguagePopover } from '../language-popover/language-popover.component';
-import { LanguageService } from '../language.service';
+import { LanguageService } from '../../core/language.service';
 
 /** The administration screens and the printer settings, in the order the list shows them. */
 export const SETTINGS_ROUTES = [

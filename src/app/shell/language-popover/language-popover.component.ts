@@ -7,7 +7,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { LanguageService } from '../language.service';
+import { LanguageService } from '../../core/language.service';
 
 /** The language chooser, opened as a popover by the settings list and the login screen. */
 @Component({

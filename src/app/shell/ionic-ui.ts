@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { escapeHtml } from './html';
-import { ConfirmOptions, DEFAULT_TOAST_MS, ToastOptions, UiPort } from './ui-port';
+import { escapeHtml } from '../core/html';
+import { ConfirmOptions, DEFAULT_TOAST_MS, ToastOptions, UiPort } from '../core/ui-port';
 
 /**
  * The core's dialogs on Ionic's toast and alert controllers. They are loaded on first use: the overlay code is

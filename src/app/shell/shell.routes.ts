@@ -1,0 +1,15 @@
+import { Routes } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicShell } from './ionic-shell';
+
+/** The Ionic frame as a route around the given screens; the route table hands them in. */
+export function shellRoutes(screens: Routes): Routes {
+  return [
+    {
+      path: '',
+      component: IonicShell,
+      providers: [provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true })],
+      children: screens,
+    },
+  ];
+}
