@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'com.example.till',
+  appId: 'app.till.pos',
   appName: 'Till',
   webDir: 'dist/pos/browser',
   android: {
