@@ -26,6 +26,14 @@ export class PrintService {
     }
   }
 
+  /**
+   * Prints a cash point's day report by the route the printer settings choose: the text route when the printer
+   * prints Cyrillic, else the picture drawn by the report view of the screen that asked. Not built yet: dropped.
+   */
+  async printDayReport(_report: DayReport): Promise<void> {
+    return;
+  }
+
   /** Prints a day report by the text (ESC/POS) route. Not built yet: the report is dropped. */
   async printXReport(_report: DayReport): Promise<void> {
     return;
