@@ -63,14 +63,19 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker).
+// names of the sales screen's payment kind buttons, the time row of its date picker; the products screen's tile
+// badges and its questions before a deletion).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
   'card_payment',
   'cash_payment',
+  'choose_record',
   'config_error',
+  'edit_record',
   'flip_camera',
+  'nomenclature_delete_question',
+  'price_delete_question',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',

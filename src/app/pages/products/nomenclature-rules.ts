@@ -53,6 +53,19 @@ export function newRecord(parent: Nomenclature | null | undefined): EditedNomenc
   };
 }
 
+/** A copy of a listed record for the editor; a parent given by its uuid alone is named from the list. */
+export function editable(record: Nomenclature, items: readonly Nomenclature[]): EditedNomenclature {
+  const parentId = refUuid(record.parent);
+  let parent: EditedNomenclature['parent'] = null;
+  if (parentId !== undefined) {
+    parent =
+      typeof record.parent === 'object'
+        ? (record.parent as EditedNomenclature['parent'])
+        : { uuid: parentId, name: items.find((entry) => entry.uuid === parentId)?.name ?? null };
+  }
+  return { ...record, parent };
+}
+
 const orNull = (text: string | null | undefined): string | null =>
   typeof text === 'string' && text.trim() !== '' ? text : null;
 
