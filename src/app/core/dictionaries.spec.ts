@@ -63,25 +63,32 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker; the products screen's tile
-// badges and its questions before a deletion).
+// names of the sales screen's payment kind buttons, the time row of its date picker; the administration screens'
+// questions before a deletion or a withdrawal, their busy indicator, and the products screen's tile badges).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
   'card_payment',
+  'cash_delete_question',
   'cash_payment',
+  'cashier_withdraw_question',
   'choose_record',
   'config_error',
+  'delete_question',
   'edit_record',
   'flip_camera',
+  'loading',
   'nomenclature_delete_question',
   'price_delete_question',
+  'role_withdraw_question',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
+  'store_delete_question',
   'sync_in_progress',
   'time',
   'torch',
+  'withdraw',
 ];
 
 // Romanian lacks these on purpose: they show the default language's text.

@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -15,6 +14,7 @@ import { AppHeader } from '../../shell/app-header/app-header';
 import { BaseService } from '../../core/base.service';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
+import { BusyIndicator } from '../admin/busy-indicator';
 import { RecordList } from '../record-list/record-list';
 
 export interface Customer {
@@ -44,7 +44,7 @@ export const PHONE_CODE_LENGTH = 4;
     IonInput,
     IonButton,
     IonIcon,
-    IonSpinner,
+    BusyIndicator,
   ],
   templateUrl: './customer.page.html',
   styleUrl: './customer.page.scss',

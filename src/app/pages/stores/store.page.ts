@@ -1,21 +1,44 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { API } from '../../core/api-endpoints';
+import { AdminLayout } from '../admin/admin-layout';
+import { AdminPage, AdminRecord } from '../admin/admin-page';
+import { RecordList } from '../record-list/record-list';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+export interface Store extends AdminRecord {
+  customer?: unknown;
+  is_deleted?: boolean | null;
+}
+
+/** The network's stores; finance administrators add, rename and delete them. As a chooser it hands one back. */
 @Component({
   selector: 'app-store',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'shops_page' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content />
-  `,
+  imports: [AdminLayout, RecordList, IonList, IonItem, IonInput, TranslatePipe],
+  templateUrl: './store.page.html',
+  styleUrl: '../admin/admin-form.scss',
 })
-export class StorePage {}
+export class StorePage extends AdminPage<Store> {
+  protected readonly path = API.store;
+  protected override readonly chooserKey = 'store';
+  protected override readonly nameFieldId = 'store_name';
+  protected override readonly deleteQuestion = 'store_delete_question';
+
+  protected load(done: (list: Store[]) => void): void {
+    this.base.getStores<Store>(done);
+  }
+
+  protected blank(): Store {
+    return { name: null };
+  }
+
+  protected mayWrite(): boolean {
+    return this.base.financeAdmin;
+  }
+
+  protected override createBody(item: Store): object {
+    return { name: item.name, customer: this.base.getCustomer()?.uuid };
+  }
+}

@@ -1,0 +1,303 @@
+import { computed, Directive, inject, signal, Type } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { BaseService } from '../../core/base.service';
+import { openChooser, takeChooserFlag } from '../record-list/chooser';
+import { ConfirmAlerts, confirmDestructive } from './confirm';
+
+/** What every administered record has; a record not saved yet has no `uuid`. */
+export interface AdminRecord {
+  uuid?: string;
+  name?: string | null;
+  edited?: unknown;
+}
+
+/** The name field of a new record gets the focus once the editor has appeared. */
+export const FOCUS_DELAY_MS = 500;
+
+/** A create or update succeeded when the server answered with the record. */
+export const hasUuid = (reply: unknown): boolean =>
+  typeof reply === 'object' && reply !== null && typeof (reply as { uuid?: unknown }).uuid === 'string';
+
+/**
+ * The shape the administration screens share: a list of the network's records, an editor for one of them, a
+ * chooser mode in which a tap hands the record back to the screen that asked, a busy state, and writes whose
+ * refusal shows the server's text. A screen supplies what is its own (the list it loads, a blank record, who may
+ * write, the request bodies, its checks) and overrides the hooks where it differs.
+ */
+@Directive()
+export abstract class AdminPage<T extends AdminRecord> {
+  protected readonly base = inject(BaseService);
+  protected readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  /** The records of the network, as last loaded. */
+  readonly items = signal<T[]>([]);
+  /** The record in the editor (a copy the screen owns), or null while the list shows. */
+  readonly newItem = signal<T | null>(null);
+  /** Opened as a chooser: a tap closes the dialog with the record. */
+  readonly isModal = signal(false);
+  /** False while any request of the screen runs. */
+  readonly scrollComplete = signal(true);
+  /** Whether the user may add, save and delete here, as the role flags stood when the screen was shown. */
+  readonly writer = signal(false);
+  readonly showAdd = computed(() => !this.isModal() && this.writer());
+
+  // --- what a screen supplies ---
+
+  /** The entity endpoint of creates, updates and deletions. */
+  protected abstract readonly path: string;
+  /** The member of the chooser's result that carries the tapped record; null: the screen is never a chooser. */
+  protected readonly chooserKey: string | null = null;
+  /** The id of the editor's name field. */
+  protected readonly nameFieldId: string | null = null;
+  /** The deletion question, a dictionary key whose {{name}} is the record's name. */
+  protected readonly deleteQuestion: string = 'delete_question';
+
+  /** Loads the list; the callback may come more than once (the cached list, then the server's). */
+  protected abstract load(done: (list: T[]) => void): void;
+  /** A new record for the editor. */
+  protected abstract blank(): T;
+  /** The role test for writes, read each time the screen is shown. */
+  protected abstract mayWrite(): boolean;
+
+  /** The dictionary key of what keeps the record from being saved, or null. */
+  protected check(item: T): string | null {
+    return item.name ? null : 'title_required';
+  }
+
+  protected updateBody(item: T): object {
+    return { name: item.name };
+  }
+
+  protected createBody(item: T): object {
+    return this.updateBody(item);
+  }
+
+  /** Puts a tapped record into the editor. */
+  protected open(record: T): void {
+    this.touched.clear();
+    this.newItem.set({ ...record });
+  }
+
+  /** Runs after a new record has opened. */
+  protected added(): void {
+    return;
+  }
+
+  /** Runs after each arrival of the list. */
+  protected listed(_list: T[]): void {
+    return;
+  }
+
+  /** Runs after a successful write; shows the list again. */
+  protected saved(_reply: unknown): void {
+    this.refresh();
+  }
+
+  canSave(_item: T): boolean {
+    return this.writer();
+  }
+
+  canDelete(item: T): boolean {
+    return this.writer() && !!item.uuid;
+  }
+
+  // --- the shared operations ---
+
+  private pending = 0;
+  private writing = false;
+  private choosing = false;
+  /** Fields typed into since the record opened; a reloaded copy of the record keeps them. */
+  private readonly touched = new Set<string>();
+
+  ionViewWillEnter(): void {
+    this.base.refreshAccess();
+    this.writer.set(this.mayWrite());
+    if (this.chooserKey !== null && takeChooserFlag(this.base.store)) {
+      this.isModal.set(true);
+    }
+    this.refresh();
+  }
+
+  /** Reloads the list, closing the editor unless told not to; an open record is replaced by its fresh copy. */
+  refresh(close = true): void {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    const end = this.begin();
+    if (close) {
+      this.newItem.set(null);
+    }
+    this.load((list) => {
+      this.items.set(list);
+      const open = this.newItem();
+      const fresh = open?.uuid ? list.find((record) => record.uuid === open.uuid) : undefined;
+      if (open && fresh) {
+        const typed = Object.fromEntries([...this.touched].map((field) => [field, open[field as keyof T]]));
+        this.newItem.set({ ...fresh, ...typed });
+      }
+      this.listed(list);
+      end();
+    });
+  }
+
+  choose(record: T): void {
+    if (this.isModal() && this.chooserKey !== null) {
+      void this.modals.dismiss({ [this.chooserKey]: record });
+    } else {
+      this.open(record);
+    }
+  }
+
+  addNew(): void {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    this.touched.clear();
+    this.newItem.set(this.blank());
+    const id = this.nameFieldId;
+    if (id) {
+      setTimeout(() => this.base.focus(id), FOCUS_DELAY_MS);
+    }
+    this.added();
+  }
+
+  closeEditor(): void {
+    this.newItem.set(null);
+  }
+
+  /** Changes the open record; the screen owns that copy, so the list keeps its values until a save. */
+  edit(changes: Partial<T>): void {
+    const item = this.newItem();
+    if (item) {
+      Object.keys(changes).forEach((field) => this.touched.add(field));
+      this.newItem.set({ ...item, ...changes });
+    }
+  }
+
+  /** The text of an input event (Ionic's or a native one) into a field of the open record. */
+  typed(field: keyof T & string, event: Event): void {
+    const detail = (event as CustomEvent<{ value?: unknown } | undefined>).detail;
+    const value = detail?.value ?? (event.target as HTMLInputElement | null)?.value ?? '';
+    this.edit({ [field]: String(value) } as Partial<T>);
+  }
+
+  save(): void {
+    const item = this.newItem();
+    if (!item || !this.canSave(item) || !this.base.isCustomer()) {
+      return;
+    }
+    const problem = this.check(item);
+    if (problem) {
+      this.base.sendToast(this.translate.instant(problem));
+    } else if (item.uuid) {
+      this.update(item);
+    } else {
+      this.create(item);
+    }
+  }
+
+  create(item: T): void {
+    this.write(this.base.post(this.path, this.createBody(item)));
+  }
+
+  update(item: T): void {
+    if (item.uuid) {
+      this.write(this.base.patch(this.path, this.updateBody(item), item.uuid, item.edited));
+    }
+  }
+
+  /** Marks the open record deleted once the user has confirmed it by its name. */
+  async delete(): Promise<void> {
+    const item = this.newItem();
+    if (!item?.uuid || !this.canDelete(item) || !this.base.isCustomer()) {
+      return;
+    }
+    if (await this.confirm(this.deleteQuestion, { name: item.name ?? '' })) {
+      this.write(this.base.patch(this.path, { is_deleted: true }, item.uuid, item.edited));
+    }
+  }
+
+  // --- helpers for the screens ---
+
+  /**
+   * Sends one write; a reply that `succeeded` accepts goes to `then`, any other shows the server's text. A second
+   * write while one runs is not sent: a double tap must not create a record twice.
+   */
+  protected write<R>(
+    request: Observable<R>,
+    then: (reply: R) => void = (reply) => this.saved(reply),
+    succeeded: (reply: R) => boolean = hasUuid,
+  ): void {
+    if (this.writing) {
+      return;
+    }
+    this.writing = true;
+    const end = this.begin();
+    request.subscribe((reply) => {
+      this.writing = false;
+      if (succeeded(reply)) {
+        then(reply);
+      } else {
+        this.fail(reply);
+      }
+      end();
+    });
+  }
+
+  /** Shows the text of a refused or failed request. */
+  protected fail(reply: unknown): void {
+    this.base.sendToast(this.base.getError(reply) ?? this.translate.instant('server_error'));
+  }
+
+  /**
+   * Marks the screen busy until the returned function is called (once counts; later calls do nothing). Requests
+   * overlap, so the screen is idle only when the last of them has ended.
+   */
+  protected begin(): () => void {
+    this.pending++;
+    this.scrollComplete.set(false);
+    let ended = false;
+    return () => {
+      if (!ended) {
+        ended = true;
+        this.pending--;
+        if (this.pending === 0) {
+          this.scrollComplete.set(true);
+        }
+      }
+    };
+  }
+
+  /** Asks a destructive question (a dictionary key and its values); true when the user confirmed. */
+  protected confirm(question: string, params: Record<string, unknown>, yes = 'delete'): Promise<boolean> {
+    const text = (key: string, values?: Record<string, unknown>) => String(this.translate.instant(key, values));
+    return confirmDestructive(this.alerts as unknown as ConfirmAlerts, {
+      question: text(question, params),
+      yes: text(yes),
+      no: text('cancel'),
+    }).catch(() => false);
+  }
+
+  /**
+   * Opens another list screen as a chooser and resolves with the record it handed back under `key`, or undefined
+   * when it was closed without a choice. A second tap while a chooser opens does nothing.
+   */
+  protected async pick<R>(component: Type<unknown>, key: string): Promise<R | undefined> {
+    if (this.choosing) {
+      return undefined;
+    }
+    this.choosing = true;
+    try {
+      const modal = await this.modals.create({ component });
+      const result = await openChooser<Record<string, R>>(this.base.store, modal);
+      return result[key];
+    } finally {
+      this.choosing = false;
+    }
+  }
+}
