@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -20,23 +19,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeftOutline, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
-import { BaseService } from '../../core/base.service';
-import { escapeHtml } from '../../core/html';
 import { LanguageService } from '../../core/language.service';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
-import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
-import { AppHeader } from '../../shell/app-header/app-header';
-import { openChooser, takeChooserFlag } from '../record-list/chooser';
+import { AdminLayout } from '../admin/admin-layout';
+import { AdminPage } from '../admin/admin-page';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
 import { pickerValue, TilePrices } from '../sales/catalog-view';
 import { StorePage } from '../stores/store.page';
@@ -79,10 +72,8 @@ const WIDTH_CHECK_MS = 1000;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TranslatePipe,
-    AppHeader,
-    IonContent,
+    AdminLayout,
     IonSearchbar,
-    IonSpinner,
     IonList,
     IonItem,
     IonLabel,
@@ -94,31 +85,27 @@ const WIDTH_CHECK_MS = 1000;
     IonDatetime,
   ],
   templateUrl: './nomenclature.page.html',
-  styleUrl: './nomenclature.page.scss',
+  styleUrls: ['../admin/admin-form.scss', './nomenclature.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'onResize()' },
+  host: { '(window:resize)': 'onResize()', '[class.grid-shown]': '!newItem()' },
 })
-export class NomenclaturePage {
-  private readonly base = inject(BaseService);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+export class NomenclaturePage extends AdminPage<EditedNomenclature> {
+  private readonly priceAlerts = inject(AlertController);
   private readonly language = inject(LanguageService);
-  private readonly ui = inject(UI_PORT);
   private readonly scaler = inject(PICTURE_SCALER);
 
-  items: Nomenclature[] = [];
+  protected readonly path = API.nomenclature;
+  protected override readonly chooserKey = 'nomenclature';
+  protected override readonly nameFieldId = 'nomenclature_name';
+  protected override readonly deleteQuestion = 'nomenclature_delete_question';
+
   readonly parent = signal<Nomenclature | null>(null);
   readonly children = signal<Nomenclature[]>([]);
   readonly search = signal<string | null>(null);
   readonly stores = signal<ListedStore[]>([]);
-  readonly newItem = signal<EditedNomenclature | null>(null);
   readonly newPrice = signal<NewPrice | null>(null);
   readonly month = signal<string[]>([]);
   readonly nomWidth = signal(150);
-  readonly isModal = signal(false);
-  readonly scrollComplete = signal(true);
-  readonly financeAdmin = signal(false);
 
   protected readonly placeholder = PLACEHOLDER;
   protected readonly locale = signal('uk');
@@ -142,24 +129,59 @@ export class NomenclaturePage {
   protected readonly pickerValue = computed(() => pickerValue(this.newPrice()?.date));
 
   constructor() {
+    super();
     addIcons({ add, chevronDown, close, handLeftOutline, pencil, trashOutline });
     inject(DestroyRef).onDestroy(() => clearInterval(this.widthTimer));
   }
 
+  // --- what the shared shape asks of this screen ---
+
+  /** Stores first (the price lists), then the products; each list may come twice, the products are asked once. */
+  protected load(done: (list: EditedNomenclature[]) => void): void {
+    let productsAsked = false;
+    this.base.getStores((stores) => {
+      // A fresh list of stores: every price list shows again.
+      this.stores.set((Array.isArray(stores) ? stores : []).map((store) => ({ ...store, isShow: false })));
+      if (!productsAsked) {
+        productsAsked = true;
+        this.base.getNomenclatures<EditedNomenclature>((items) => done(Array.isArray(items) ? items : []));
+      }
+    });
+  }
+
+  protected override listed(): void {
+    this.prices.clear();
+    this.showLevel();
+  }
+
+  protected blank(): EditedNomenclature {
+    return newRecord(this.parent());
+  }
+
+  protected mayWrite(): boolean {
+    return this.base.financeAdmin;
+  }
+
+  protected override check(item: EditedNomenclature): string | null {
+    return nameMissing(item) ? 'title_required' : null;
+  }
+
+  protected override updateBody(item: EditedNomenclature): object {
+    return getNomData(item, this.base.getCustomer()?.uuid);
+  }
+
+  protected override open(record: EditedNomenclature): void {
+    super.open(editable(record as Nomenclature, this.entries()));
+  }
+
   // --- showing ---
 
-  ionViewWillEnter(): void {
-    this.base.refreshAccess();
-    this.financeAdmin.set(this.base.financeAdmin);
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.month.set(this.base.getMonth());
     this.locale.set(this.language.getLanguage()?.value ?? 'uk');
-    // Read before the lists arrive: a chooser lists categories only, also from a cache that answers at once.
-    if (takeChooserFlag(this.base.store)) {
-      this.isModal.set(true);
-    }
-    this.refresh();
     // One timer for the screen's life, however often it is shown: the grid area changes without a window resize
-    // (the side menu, the keyboard, a rotation that the web view reports late).
+    // too (a rotation the web view reports late, the keyboard).
     this.widthTimer ??= setInterval(() => this.onResize(), WIDTH_CHECK_MS);
     this.onResize();
   }
@@ -169,55 +191,20 @@ export class NomenclaturePage {
     this.gridWidth.set(this.grid()?.nativeElement.getBoundingClientRect().width ?? 0);
   }
 
-  /** Reloads the stores, then the products; the editor closes at once unless `close` is false. */
-  refresh(close = true): void {
-    if (!this.base.isCustomer()) {
-      return;
-    }
-    this.scrollComplete.set(false);
-    if (close) {
-      this.newItem.set(null);
-    }
-    let productsAsked = false;
-    this.base.getStores((stores) => {
-      // A fresh list of stores: every price list shows again.
-      this.stores.set((Array.isArray(stores) ? stores : []).map((store) => ({ ...store, isShow: false })));
-      if (productsAsked) {
-        return;
-      }
-      productsAsked = true;
-      this.base.getNomenclatures((items) => {
-        this.items = Array.isArray(items) ? items : [];
-        this.prices.clear();
-        this.showLevel();
-        const open = this.newItem();
-        if (!close && open?.uuid) {
-          // The editor shows the server's state, e.g. the price just added.
-          const fresh = this.items.find((entry) => entry.uuid === open.uuid);
-          if (fresh) {
-            this.newItem.set(editable(fresh, this.items));
-          }
-        }
-        this.scrollComplete.set(true);
-      });
-    });
-  }
-
   // --- the grid ---
 
-  choose(record: Nomenclature, kind: 1 | 2 = 1): void {
+  /** A tap on a tile: kind 1 on its picture, name or price, kind 2 on a category's badge. */
+  override choose(record: EditedNomenclature | Nomenclature, kind: 1 | 2 = 1): void {
     if (kind === 1 && record.is_parent) {
       this.search.set(null);
-      this.moveTo(record);
-    } else if (this.isModal()) {
-      void this.modals.dismiss({ nomenclature: record });
+      this.moveTo(record as Nomenclature);
     } else {
-      this.newItem.set(editable(record, this.items));
+      super.choose(record as EditedNomenclature);
     }
   }
 
   back(): void {
-    this.moveTo(parentCategory(this.items, this.parent()));
+    this.moveTo(parentCategory(this.entries(), this.parent()));
   }
 
   searchChanged(text: string | null | undefined): void {
@@ -233,7 +220,11 @@ export class NomenclaturePage {
   }
 
   private showLevel(): void {
-    this.children.set(levelChildren(this.items, this.parent(), this.isModal()));
+    this.children.set(levelChildren(this.entries(), this.parent(), this.isModal()));
+  }
+
+  private entries(): Nomenclature[] {
+    return this.items() as Nomenclature[];
   }
 
   protected priceText(entry: Nomenclature): string {
@@ -252,91 +243,28 @@ export class NomenclaturePage {
     }
   }
 
-  closeModal(): void {
-    void this.modals.dismiss({});
-  }
-
   // --- the editor ---
-
-  addNew(): void {
-    this.newItem.set(newRecord(this.parent()));
-    setTimeout(() => this.base.focus('nomenclature_name'), FOCUS_DELAY_MS);
-  }
-
-  closeEditor(): void {
-    this.newItem.set(null);
-  }
-
-  setText(field: 'name' | 'description' | 'tax_code', event: Event): void {
-    this.edit({ [field]: String((event.target as HTMLIonInputElement).value ?? '') });
-  }
 
   setFlag(field: 'is_parent' | 'is_weight' | 'no_price', event: Event): void {
     this.edit({ [field]: (event as CustomEvent<{ checked: boolean }>).detail.checked });
   }
 
-  save(): void {
-    const item = this.newItem();
-    if (!item || !this.base.isCustomer()) {
-      return;
-    }
-    if (nameMissing(item)) {
-      this.toast('title_required');
-      return;
-    }
-    if (item.uuid) {
-      this.update();
-    } else {
-      this.create();
-    }
-  }
-
-  create(): void {
-    const item = this.newItem();
-    if (!item) {
-      return;
-    }
-    this.send(this.base.post<Reply>(API.nomenclature, this.body(item)), () => this.refresh());
-  }
-
-  update(close = true): void {
-    const item = this.newItem();
-    if (!item?.uuid) {
-      return;
-    }
-    this.send(this.base.patch<Reply>(API.nomenclature, this.body(item), item.uuid, item.edited), () =>
-      this.refresh(close),
-    );
-  }
-
-  async delete(): Promise<void> {
-    const item = this.newItem();
-    if (!item?.uuid || !(await this.confirmDelete('nomenclature_delete_question', { name: item.name ?? '' }))) {
-      return;
-    }
-    this.send(this.base.patch<Reply>(API.nomenclature, { is_deleted: true }, item.uuid, item.edited), () =>
-      this.refresh(),
-    );
-  }
-
   async chooseNom(): Promise<void> {
-    const modal = await this.modals.create({ component: NomenclaturePage });
-    const { nomenclature } = await openChooser<{ nomenclature: Nomenclature }>(this.base.store, modal);
-    if (nomenclature) {
-      this.edit({ parent: { uuid: nomenclature.uuid, name: nomenclature.name } });
+    const category = await this.pick<Nomenclature>(NomenclaturePage, 'nomenclature');
+    if (category) {
+      this.edit({ parent: { uuid: category.uuid, name: category.name } });
     }
   }
 
   async chooseStore(): Promise<void> {
-    const modal = await this.modals.create({ component: StorePage });
-    const { store } = await openChooser<{ store: StoreRecord }>(this.base.store, modal);
+    const store = await this.pick<StoreRecord>(StorePage, 'store');
     if (store) {
       this.edit({ store: { uuid: store.uuid, name: store.name } });
     }
   }
 
   async chooseFile(): Promise<void> {
-    if (!this.base.isCustomer() || !this.base.financeAdmin) {
+    if (!this.base.isCustomer() || !this.writer()) {
       return;
     }
     const file = await chooseFile('image/*');
@@ -345,20 +273,23 @@ export class NomenclaturePage {
     }
   }
 
+  /** Uploads the photo (scaled to the server's limit first); a saved record is updated with it at once. */
   async loadFile(file: File): Promise<void> {
-    this.scrollComplete.set(false);
+    const end = this.begin();
     const fitted = await this.scaler.fit(file);
     this.base.uploadFile<Reply>(fitted).subscribe((uploaded) => {
+      end();
       if (typeof uploaded?.url !== 'string') {
         this.fail(uploaded);
         return;
       }
       this.edit({ image: uploaded.url });
-      // For a new record the picture waits for Save.
-      if (this.newItem()?.uuid) {
-        this.update(false);
-      } else {
-        this.scrollComplete.set(true);
+      // A new record keeps the picture until Save.
+      const item = this.newItem();
+      if (item?.uuid) {
+        this.write(this.base.patch(this.path, this.updateBody(item), item.uuid, item.edited), () =>
+          this.refresh(false),
+        );
       }
     });
   }
@@ -393,14 +324,13 @@ export class NomenclaturePage {
       return;
     }
     const typed = await askPriceDialog(
-      this.alerts,
+      this.priceAlerts,
       (key) => this.translate.instant(key) as string,
       () => this.base.focusInputAlert(PRICE_ALERT),
     );
     if (typed) {
-      const amount = readPriceAmount(typed);
-      // An unreadable amount is refused by the check below, not taken as none.
-      const entered = { ...price, amount: amount ?? Number.NaN };
+      // An unreadable amount is refused by the check, not taken for a missing one.
+      const entered = { ...price, amount: readPriceAmount(typed) ?? Number.NaN };
       this.newPrice.set(entered);
       this.createPrice(entered);
     }
@@ -410,34 +340,25 @@ export class NomenclaturePage {
     const product = this.newItem();
     const error = priceError(price);
     if (error) {
-      this.toast(error);
-      return;
+      this.base.sendToast(this.translate.instant(error));
+    } else if (product?.uuid && this.writer()) {
+      this.write(this.base.post(API.price, priceData(price, product)), () => this.refresh(false));
     }
-    if (!product?.uuid) {
-      return;
-    }
-    this.send(this.base.post<Reply>(API.price, priceData(price, product)), () => this.refresh(false));
   }
 
   async deletePrice(price: Price): Promise<void> {
-    const product = this.newItem();
     const question = {
-      name: product?.name ?? '',
-      amount: this.base.toFixed(Number(price.amount)),
-      date: this.base.dateToStringPretty(price.date),
+      name: this.newItem()?.name ?? '',
+      amount: this.amountText(price),
+      date: this.dateText(price),
     };
-    if (!price.uuid || !(await this.confirmDelete('price_delete_question', question))) {
-      return;
+    if (price.uuid && this.writer() && (await this.confirm('price_delete_question', question))) {
+      this.write(
+        this.base.delete(API.price, price.uuid),
+        () => this.refresh(false),
+        (reply) => this.base.getError(reply) === null,
+      );
     }
-    this.scrollComplete.set(false);
-    this.base.delete<unknown>(API.price, price.uuid).subscribe((reply) => {
-      const error = this.base.getError(reply);
-      if (error) {
-        this.fail(reply);
-      } else {
-        this.refresh(false);
-      }
-    });
   }
 
   protected priceTitle(store: StoreRecord): string {
@@ -450,47 +371,5 @@ export class NomenclaturePage {
 
   protected amountText(price: Price): string {
     return this.base.toFixed(Number(price.amount));
-  }
-
-  // --- sending ---
-
-  private body(item: EditedNomenclature) {
-    return getNomData(item, this.base.getCustomer()?.uuid);
-  }
-
-  private send(request: Observable<Reply>, then: () => void): void {
-    this.scrollComplete.set(false);
-    request.subscribe((reply) => {
-      if (reply?.uuid) {
-        then();
-      } else {
-        this.fail(reply);
-      }
-    });
-  }
-
-  private fail(reply: unknown): void {
-    this.scrollComplete.set(true);
-    this.base.sendToast(this.base.getError(reply));
-  }
-
-  private edit(changes: Partial<EditedNomenclature>): void {
-    const item = this.newItem();
-    if (item) {
-      this.newItem.set({ ...item, ...changes });
-    }
-  }
-
-  private toast(key: string): void {
-    this.base.sendToast(this.translate.instant(key) as string);
-  }
-
-  private confirmDelete(key: string, params: Record<string, string>): Promise<boolean> {
-    const text = (k: string, p?: Record<string, string>): string => this.translate.instant(k, p) as string;
-    // Alert messages render markup: names are shown as typed.
-    const escaped = Object.fromEntries(Object.entries(params).map(([name, value]) => [name, escapeHtml(value)]));
-    return this.ui
-      .confirm({ header: text('delete'), message: text(key, escaped), yes: text('delete'), no: text('cancel') })
-      .catch(() => false);
   }
 }
