@@ -307,6 +307,45 @@ test.describe('products editor', () => {
     expect(gum?.parent?.uuid).toBe(demoProduct('cheeses').uuid);
   });
 
+  test('a category is bound to a store through the store chooser; a product made in it carries no store', async ({
+    page,
+    backend,
+  }) => {
+    const screen = await openProducts(page, backend);
+    await screen
+      .tile('Bakery')
+      .getByRole('button', { name: t('edit_record', 'uk', { name: 'Bakery' }) })
+      .click();
+    await expect(screen.field('title_name')).toHaveValue('Bakery');
+    // Only a category has a store row.
+    await screen.editor.getByText(t('choose_store'), { exact: true }).click();
+    const stores = page.locator('ion-modal app-store');
+    await expect(stores.locator('app-record-list ion-item')).toHaveText([
+      demoStores.central.name,
+      demoStores.riverside.name,
+    ]);
+    await expect(stores.locator('app-header .header-add')).toHaveCount(0);
+    await stores.locator('app-record-list ion-item', { hasText: demoStores.riverside.name }).click();
+    await expect(stores).toHaveCount(0);
+    await expect(screen.editor.getByText(demoStores.riverside.name, { exact: true })).toBeVisible();
+    await screen.button('save_changes').click();
+    await expect(screen.editor).toHaveCount(0);
+    const bakery = demoProduct('bakery');
+    expect((await serverProduct(page, backend, bakery.uuid))?.store?.uuid).toBe(demoStores.riverside.uuid);
+
+    await screen.open('Bakery');
+    await screen.root
+      .locator('app-header')
+      .getByRole('button', { name: t('add'), exact: true })
+      .click();
+    await expect(screen.editor.getByText(t('choose_store'), { exact: true })).toHaveCount(0);
+    await screen.field('title_name').fill('Bagel');
+    await screen.button('save').click();
+    await expect(screen.tile('Bagel')).toBeVisible();
+    const bagel = (await serverProducts(page, backend)).find((product) => product.name === 'Bagel');
+    expect(bagel).toMatchObject({ parent: { uuid: bakery.uuid }, store: null });
+  });
+
   test('deleting a product asks first with its name; cancel keeps it, the destructive button deletes it', async ({
     page,
     backend,
@@ -316,7 +355,10 @@ test.describe('products editor', () => {
     await screen.open('Lighter');
     await screen.button('delete').click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Lighter');
+    await expect(alert.locator('.alert-title')).toHaveText(
+      t('nomenclature_delete_question', 'uk', { name: 'Lighter' }),
+    );
+    await expect(alert.getByRole('button', { name: t('delete'), exact: true })).toHaveClass(/alert-button-danger/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/delete-${test.info().project.name}.png` });
     await alert.getByRole('button', { name: t('cancel'), exact: true }).click();
