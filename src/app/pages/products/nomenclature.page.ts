@@ -22,7 +22,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, close, handLeftOutline, pencil, trashOutline } from 'ionicons/icons';
+import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { LanguageService } from '../../core/language.service';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
@@ -127,10 +127,12 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     return toRows(tiles, this.perRow());
   });
   protected readonly pickerValue = computed(() => pickerValue(this.newPrice()?.date));
+  // A masked glyph, not an ion-icon: hundreds of tiles would each start an icon component.
+  protected readonly badgeIcon = computed(() => `url("${this.isModal() ? handLeft : pencil}")`);
 
   constructor() {
     super();
-    addIcons({ add, chevronDown, close, handLeftOutline, pencil, trashOutline });
+    addIcons({ add, chevronDown, close, trashOutline });
     inject(DestroyRef).onDestroy(() => clearInterval(this.widthTimer));
   }
 
