@@ -428,7 +428,9 @@ test.describe('prices', () => {
     for (const typed of ['0', '-3', 'abc']) {
       await enterPrice(screen, demoStores.central.name, typed);
       await expect(screen.toast('input_price')).toBeVisible();
-      await screen.toast('input_price').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+      await screen
+        .toast('input_price')
+        .evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
     }
     expect(writes).toEqual([]);
 
