@@ -183,11 +183,23 @@ test.describe('products grid', () => {
     backend,
   }) => {
     await page.setViewportSize({ width: 1000, height: 800 });
-    const screen = await openProducts(page, backend);
-    const boxes = async () => {
-      const tiles = await screen.root.locator('.row').first().locator('.tile').all();
-      return Promise.all(tiles.map(async (tile) => (await tile.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }));
-    };
+    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+    await page.goto('/tabs/settings/nomenclature');
+    const screen = new ProductsScreen(page);
+    // Sized when first shown, not at the next tick of the width timer.
+    await expect(screen.tile('Bakery')).toBeVisible();
+    expect((await screen.tile('Bakery').boundingBox())?.width).toBe(226);
+    // Read in one step: a tile may leave the row while it is re-laid.
+    const boxes = () =>
+      screen.root
+        .locator('.row')
+        .first()
+        .evaluate((row) =>
+          [...row.querySelectorAll('.tile')].map((tile) => {
+            const { y, width, height } = tile.getBoundingClientRect();
+            return { y, width, height };
+          }),
+        );
     await expect
       .poll(async () => (await boxes()).map((box) => [box.width, box.height]))
       .toEqual([

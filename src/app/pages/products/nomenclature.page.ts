@@ -5,8 +5,10 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -134,6 +136,12 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     super();
     addIcons({ add, chevronDown, close, trashOutline });
     inject(DestroyRef).onDestroy(() => clearInterval(this.widthTimer));
+    // Measured as soon as the grid is on screen, not a second later.
+    effect(() => {
+      if (this.grid()) {
+        untracked(() => this.onResize());
+      }
+    });
   }
 
   // --- what the shared shape asks of this screen ---
@@ -189,8 +197,12 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   }
 
   onResize(): void {
-    this.nomWidth.set(this.base.updateContainerWidth(0, GRID_MARKER));
-    this.gridWidth.set(this.grid()?.nativeElement.getBoundingClientRect().width ?? 0);
+    const grid = this.grid();
+    // While the editor is open there is no grid to measure; the last width stands until it shows again.
+    if (grid) {
+      this.nomWidth.set(this.base.updateContainerWidth(0, GRID_MARKER));
+      this.gridWidth.set(grid.nativeElement.getBoundingClientRect().width);
+    }
   }
 
   // --- the grid ---
