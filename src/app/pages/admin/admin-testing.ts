@@ -79,6 +79,12 @@ export class FakeBase {
   dateToStringPretty(value: unknown): string {
     return String(value);
   }
+  getDateISO(moment: Date): string {
+    return moment.toISOString().slice(0, 10);
+  }
+  toFixed(value: number): string {
+    return value.toFixed(2);
+  }
 
   getStores(done: (list: unknown[]) => void): void {
     this.callBack('stores', done);
