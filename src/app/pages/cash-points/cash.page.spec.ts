@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { DayReport } from '../../printing/day-report';
 import { PrintService } from '../../printing/print.service';
-import { adminProviders, FakeAlerts, FakeBase, FakeModals, Sent, settle } from '../admin/admin-testing';
+import { FakeBase, mountAdminPage, Sent, settle } from '../admin/admin-testing';
 import { StorePage } from '../stores/store.page';
 import { CashPage, CashPoint } from './cash.page';
 
@@ -28,24 +26,13 @@ function setUp(options: { financeAdmin?: boolean; flag?: boolean; stores?: objec
   if (options.flag) {
     void base.store.setItem('isChoose', '1');
   }
-  const alerts = new FakeAlerts();
-  const modals = new FakeModals(base);
   const printed: DayReport[] = [];
   const printer = { printDayReport: async (report: DayReport) => void printed.push(report) };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      ...adminProviders(base, alerts, modals),
-      { provide: PrintService, useValue: printer },
-    ],
+  const mounted = mountAdminPage(CashPage, base, {
+    texts: { cash_delete_question: 'Delete {{name}}?' },
+    providers: [{ provide: PrintService, useValue: printer }],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { cash_delete_question: 'Delete {{name}}?' });
-  translate.use('en');
-  const page = TestBed.runInInjectionContext(() => new CashPage());
-  page.ionViewWillEnter();
-  return { page, base, alerts, modals, printed };
+  return { base, printed, ...mounted };
 }
 
 const reports = (base: FakeBase): Sent[] => base.sent.filter((request) => request.path === 'kelvaro/api-receipt');
@@ -195,16 +182,7 @@ describe('CashPage', () => {
 
   it('without a network asks for no list', () => {
     const base = new FakeBase(null);
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        ...adminProviders(base, new FakeAlerts(), new FakeModals(base)),
-        { provide: PrintService, useValue: {} },
-      ],
-    });
-    const page = TestBed.runInInjectionContext(() => new CashPage());
-    page.ionViewWillEnter();
+    mountAdminPage(CashPage, base, { providers: [{ provide: PrintService, useValue: {} }] });
     expect(base.toasts).toEqual([{ message: 'choose_customer' }]);
     expect(base.sent).toEqual([]);
   });
