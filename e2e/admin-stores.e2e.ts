@@ -1,9 +1,16 @@
 import { demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
-import { answerQuestion, describeRequest, lastToast, openAdmin, recordWrites, shot } from './helpers/admin';
-import { expectAccessible } from './helpers/axe';
+import {
+  answerQuestion,
+  describeRequest,
+  expectWriteRefused,
+  lastToast,
+  look,
+  SCREENS,
+  signInAndOpen,
+} from './helpers/admin';
 import { t } from './helpers/i18n';
-import { apiGet, apiToken, filter, signInByApi } from './helpers/session';
+import { apiGet, filter } from './helpers/session';
 
 interface Store {
   uuid: string;
@@ -21,13 +28,14 @@ test.describe('stores', () => {
     page,
     backend,
   }) => {
-    const project = test.info().project.name;
-    const { network, token } = await signInByApi(page, backend, demoUsers.finance.email);
-    const writes = recordWrites(page, backend.url);
-    const screen = await openAdmin(page, 'store', 'app-store', 'shops_page');
+    const { network, token, screen, writes } = await signInAndOpen(
+      page,
+      backend,
+      demoUsers.finance.email,
+      SCREENS.stores,
+    );
     await expect(screen.rows).toHaveText([demoStores.central.name, demoStores.riverside.name]);
-    await expectAccessible(page, 'stores list');
-    await shot(page, 'stores-list', project);
+    await look(page, 'stores list');
 
     await screen.add.click();
     const name = page.getByPlaceholder(t('store_title'));
@@ -35,8 +43,7 @@ test.describe('stores', () => {
     await screen.save.click();
     await expect(lastToast(page)).toHaveText(t('title_required'));
     expect(writes).toEqual([]);
-    await expectAccessible(page, 'new store');
-    await shot(page, 'stores-new', project);
+    await look(page, 'new store');
 
     await name.fill('Harbour Store');
     await screen.save.click();
@@ -48,8 +55,7 @@ test.describe('stores', () => {
     await screen.rows.filter({ hasText: 'Harbour Store' }).click();
     await expect(name).toHaveValue('Harbour Store');
     await expect(screen.save).toHaveText(t('save_changes'));
-    await expectAccessible(page, 'store editor');
-    await shot(page, 'stores-edit', project);
+    await look(page, 'store editor');
     await name.fill('Harbour Market');
     await name.press('Enter');
     await expect(screen.rows.last()).toHaveText('Harbour Market');
@@ -57,7 +63,9 @@ test.describe('stores', () => {
     await screen.rows.last().click();
     await screen.remove.click();
     const question = t('store_delete_question', 'uk', { name: 'Harbour Market' });
-    await shot(page, 'stores-delete-question', project);
+    await page.locator('ion-alert.destructive-confirm .alert-wrapper').waitFor();
+    await page.waitForTimeout(300);
+    await look(page, 'store delete question');
     await answerQuestion(page, question, false);
     await expect(name).toHaveValue('Harbour Market');
     await screen.remove.click();
@@ -71,8 +79,7 @@ test.describe('stores', () => {
     page,
     backend,
   }) => {
-    const { network } = await signInByApi(page, backend, demoUsers.cashier.email);
-    const screen = await openAdmin(page, 'store', 'app-store', 'shops_page');
+    const { network, screen } = await signInAndOpen(page, backend, demoUsers.cashier.email, SCREENS.stores);
     await expect(screen.rows).toHaveCount(2);
     await expect(screen.add).toHaveCount(0);
     await screen.rows.first().click();
@@ -80,16 +87,13 @@ test.describe('stores', () => {
     await expect(page.getByPlaceholder(t('store_title'))).toHaveAttribute('readonly', '');
     await expect(screen.save).toHaveCount(0);
     await expect(screen.remove).toHaveCount(0);
-    await expectAccessible(page, 'store read by a cashier');
+    await look(page, 'store read by a cashier');
     await screen.back.click();
     await expect(screen.rows).toHaveCount(2);
 
-    const token = await apiToken(page.request, backend, demoUsers.cashier.email);
-    const refused = await page.request.post(`${backend.url}portal/api/store/`, {
-      headers: { Authorization: `Token ${token}` },
-      data: { name: 'Sneaky', customer: network?.uuid },
+    await expectWriteRefused(page, backend, demoUsers.cashier.email, 'portal/api/store/', {
+      name: 'Sneaky',
+      customer: network?.uuid,
     });
-    expect(refused.status()).toBeGreaterThanOrEqual(400);
-    expect(refused.status()).toBeLessThan(500);
   });
 });

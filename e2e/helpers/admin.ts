@@ -1,6 +1,9 @@
 import { Page, Request } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, test } from '../fixtures';
+import { expectAccessible } from './axe';
 import { t } from './i18n';
+import { Backend } from './servers';
+import { apiToken, signInByApi } from './session';
 
 // The pieces every administration screen shares: its element, header buttons, list rows, busy state, toasts and
 // the question asked before a deletion or a withdrawal.
@@ -63,3 +66,47 @@ export function describeRequest(request: Request, serverUrl: string) {
 
 export const shot = (page: Page, name: string, project: string) =>
   page.screenshot({ path: `/tmp/shots-admin/${name}-${project}.png` });
+
+/** The administration screens by their route, element and title. */
+export const SCREENS = {
+  stores: { path: 'store', selector: 'app-store', title: 'shops_page' },
+  cashes: { path: 'cash', selector: 'app-cash', title: 'cash_machine_page' },
+  users: { path: 'user', selector: 'app-user', title: 'users_page' },
+} as const;
+
+/** Signs in by the API as the account, opens the screen, and records the writes the app sends from then on. */
+export async function signInAndOpen(
+  page: Page,
+  backend: Backend,
+  email: string,
+  which: (typeof SCREENS)[keyof typeof SCREENS],
+  networkName?: string,
+) {
+  const session = await signInByApi(page, backend, email, undefined, networkName);
+  const writes = recordWrites(page, backend.url);
+  const screen = await openAdmin(page, which.path, which.selector, which.title);
+  return { ...session, screen, writes };
+}
+
+/** The accessibility check of what the screen shows now, and a screenshot of it to look at. */
+export async function look(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
+  await shot(page, name.replace(/\W+/g, '-'), test.info().project.name);
+}
+
+/** The server refuses a write of the account, whatever the app shows it. */
+export async function expectWriteRefused(
+  page: Page,
+  backend: Backend,
+  email: string,
+  path: string,
+  data: object,
+): Promise<void> {
+  const token = await apiToken(page.request, backend, email);
+  const reply = await page.request.post(`${backend.url}${path}`, {
+    headers: { Authorization: `Token ${token}` },
+    data,
+  });
+  expect(reply.status(), `${path} as ${email}`).toBeGreaterThanOrEqual(400);
+  expect(reply.status()).toBeLessThan(500);
+}

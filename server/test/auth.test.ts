@@ -217,4 +217,15 @@ describe('kelvaro/find-user', () => {
     expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
     expect((await s.call('POST', '/kelvaro/find-user', { body: { username: 'x@example.com' } })).statusCode).toBe(401);
   });
+
+  it('is refused to anybody who administers no network', async () => {
+    for (const account of [demoUsers.finance, demoUsers.cashier]) {
+      const res = await s.call('POST', '/kelvaro/find-user', {
+        token: await s.token(account.email),
+        body: { username: demoUsers.owner.email },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
+    }
+  });
 });

@@ -18,6 +18,11 @@ export function rolesIn(db: Db, user: string, customer: string): Set<number> {
 }
 
 export const isMember = (roles: Set<number>): boolean => roles.size > 0;
+
+/** Whether the user is root or administrator of any network: the people who add others to one. */
+export const administersAnyNetwork = (db: Db, user: string): boolean =>
+  stmt(db, 'SELECT 1 FROM accesses WHERE user_uuid = ? AND role IN (?, ?) LIMIT 1').get(user, ROOT, ADMIN) !==
+  undefined;
 export const isAdmin = (roles: Set<number>): boolean => roles.has(ROOT) || roles.has(ADMIN);
 export const isFinanceAdmin = (roles: Set<number>): boolean => isAdmin(roles) || roles.has(FINANCE_ADMIN);
 

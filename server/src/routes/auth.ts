@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, langOfRequest, type Ctx } from '../context';
-import { ApiError, badRequest, notFound } from '../errors';
+import { ApiError, badRequest, forbidden, notFound } from '../errors';
+import { administersAnyNetwork } from '../repositories/rights';
 import { asBody } from '../input';
 import { text } from '../messages';
 import {
@@ -113,7 +114,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/kelvaro/find-user', async (req) => {
-    callerOf(req);
+    // Accounts are looked up by e-mail to add them to a network: only those who may add people may look.
+    if (!administersAnyNetwork(ctx.db, callerOf(req).uuid)) {
+      throw forbidden();
+    }
     const body = asBody(req.body);
     const { username } = body;
     if (typeof username !== 'string' || username === '') {

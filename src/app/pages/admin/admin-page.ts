@@ -2,7 +2,7 @@ import { computed, Directive, inject, signal, Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
 import { ConfirmAlerts, confirmDestructive } from './confirm';
@@ -20,6 +20,10 @@ export const FOCUS_DELAY_MS = 500;
 /** A create or update succeeded when the server answered with the record. */
 export const hasUuid = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && typeof (reply as { uuid?: unknown }).uuid === 'string';
+
+/** The product's own actions (`kelvaro/…`) succeed with `ok` true. */
+export const isOk = (reply: unknown): boolean =>
+  typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;
 
 /**
  * The shape the administration screens share: a list of the network's records, an editor for one of them, a
@@ -237,9 +241,18 @@ export abstract class AdminPage<T extends AdminRecord> {
       return;
     }
     this.writing = true;
+    const settled = () => (this.writing = false);
+    this.send(request.pipe(tap({ next: settled, finalize: settled })), then, succeeded);
+  }
+
+  /** Sends a request with the screen busy; a reply that `succeeded` accepts goes to `then`, any other to `fail`. */
+  protected send<R>(
+    request: Observable<R>,
+    then: (reply: R) => void,
+    succeeded: (reply: R) => boolean = hasUuid,
+  ): void {
     const end = this.begin();
     request.subscribe((reply) => {
-      this.writing = false;
       if (succeeded(reply)) {
         then(reply);
       } else {

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { isObservable, Observable, of } from 'rxjs';
@@ -78,6 +80,12 @@ export class FakeBase {
   }
   dateToStringPretty(value: unknown): string {
     return String(value);
+  }
+  getDateISO(moment: Date): string {
+    return moment.toISOString().slice(0, 10);
+  }
+  toFixed(value: number): string {
+    return value.toFixed(2);
   }
 
   getStores(done: (list: unknown[]) => void): void {
@@ -178,6 +186,31 @@ export function adminProviders(base: FakeBase, alerts: FakeAlerts, modals: FakeM
     { provide: AlertController, useValue: alerts },
     { provide: ModalController, useValue: modals },
   ];
+}
+
+/**
+ * Creates a screen with the fakes, with the given texts as its language (keys stand for themselves otherwise), and
+ * shows it.
+ */
+export function mountAdminPage<P extends { ionViewWillEnter(): void }>(
+  page: new () => P,
+  base: FakeBase,
+  options: { texts?: Record<string, string>; providers?: Provider[] } = {},
+) {
+  const alerts = new FakeAlerts();
+  const modals = new FakeModals(base);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), ...adminProviders(base, alerts, modals), ...(options.providers ?? [])],
+  });
+  if (options.texts) {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', options.texts);
+    translate.use('en');
+  }
+  const screen = TestBed.runInInjectionContext(() => new page());
+  screen.ionViewWillEnter();
+  return { page: screen, alerts, modals };
 }
 
 /** Lets the promise chains of a dialog run out. */

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { adminProviders, FakeAlerts, FakeBase, FakeModals, settle } from '../admin/admin-testing';
+import { FakeBase, mountAdminPage, settle } from '../admin/admin-testing';
 import { Store, StorePage } from './store.page';
 
 const central: Store = { uuid: 's-1', name: 'Central', edited: 'e1' };
@@ -14,16 +12,8 @@ function setUp(options: { financeAdmin?: boolean; customer?: object | null; flag
   if (options.flag) {
     void base.store.setItem('isChoose', '1');
   }
-  const alerts = new FakeAlerts();
-  const modals = new FakeModals(base);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [provideTranslateService(), ...adminProviders(base, alerts, modals)] });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { store_delete_question: 'Delete the store {{name}}?', delete: 'Delete' });
-  translate.use('en');
-  const page = TestBed.runInInjectionContext(() => new StorePage());
-  page.ionViewWillEnter();
-  return { page, base, alerts, modals };
+  const texts = { store_delete_question: 'Delete the store {{name}}?', delete: 'Delete' };
+  return { base, ...mountAdminPage(StorePage, base, { texts }) };
 }
 
 const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });

@@ -1,11 +1,9 @@
 import { Component } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe } from '@ngx-translate/core';
 import { API } from '../../core/api-endpoints';
 import { AdminLayout } from '../admin/admin-layout';
 import { AdminPage, AdminRecord } from '../admin/admin-page';
+import { NameField } from '../admin/name-field';
 import { RecordList } from '../record-list/record-list';
 
 export interface Store extends AdminRecord {
@@ -16,7 +14,7 @@ export interface Store extends AdminRecord {
 /** The network's stores; finance administrators add, rename and delete them. As a chooser it hands one back. */
 @Component({
   selector: 'app-store',
-  imports: [AdminLayout, RecordList, IonList, IonItem, IonInput, TranslatePipe],
+  imports: [AdminLayout, NameField, RecordList, IonList],
   templateUrl: './store.page.html',
   styleUrl: '../admin/admin-form.scss',
 })

@@ -1,21 +1,336 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { API } from '../../core/api-endpoints';
+import { chooseFile } from '../../platform/file-chooser';
+import { AdminLayout } from '../admin/admin-layout';
+import { AdminPage, FOCUS_DELAY_MS, isOk } from '../admin/admin-page';
+import { NameField } from '../admin/name-field';
+import { CashPage } from '../cash-points/cash.page';
+import { RecordList } from '../record-list/record-list';
+import { accessGrants, CashEntry, ownChanges, TOGGLED_ROLES, ToggledRole, UserEntry } from './accesses';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+type Stored = UserEntry & { uuid: string };
+type ToggleEvent = CustomEvent<{ checked: boolean }>;
+
+const hasUrl = (reply: unknown): reply is { url: string } =>
+  typeof (reply as { url?: unknown } | null)?.url === 'string';
+/** A withdrawal answers with an empty body. */
+const isEmpty = (reply: unknown): boolean => reply === null || reply === undefined || reply === '';
+
+/**
+ * The users of the network with their roles. Administrators add users (found by e-mail or registered on the spot),
+ * switch roles and bind cashiers to cash points; everybody changes their own name, photo and password.
+ */
 @Component({
   selector: 'app-user',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'users_page' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content />
-  `,
+  imports: [
+    AdminLayout,
+    NameField,
+    RecordList,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  templateUrl: './user.page.html',
+  styleUrls: ['../admin/admin-form.scss', './user.page.scss'],
 })
-export class UserPage {}
+export class UserPage extends AdminPage<UserEntry> {
+  protected readonly path = API.userUpdater;
+  protected override readonly nameFieldId = 'user_name';
+  protected readonly roles = TOGGLED_ROLES;
+
+  readonly currentUser = signal<Stored | undefined>(undefined);
+  /** True for half a second after a record went into the editor: toggle changes then are not the user's. */
+  block = false;
+  private blockTimer?: ReturnType<typeof setTimeout>;
+  private adding = false;
+
+  constructor() {
+    super();
+    addIcons({ add });
+  }
+
+  override ionViewWillEnter(): void {
+    this.currentUser.set(this.base.getCurrentUser<Stored>());
+    super.ionViewWillEnter();
+  }
+
+  protected load(done: (list: UserEntry[]) => void): void {
+    this.base.getUsers<UserEntry>(done);
+  }
+
+  protected blank(): UserEntry {
+    return { name: null, email: null, password: null, cash: [] };
+  }
+
+  protected mayWrite(): boolean {
+    return this.base.admin;
+  }
+
+  /** A user is found by e-mail, so a name is no condition; without an e-mail nothing happens. */
+  protected override check(): string | null {
+    return null;
+  }
+
+  protected override listed(): void {
+    this.setBlock();
+  }
+
+  protected override open(record: UserEntry): void {
+    this.setBlock();
+    super.open(record);
+  }
+
+  protected override added(): void {
+    this.setBlock();
+  }
+
+  isOwn(item: UserEntry): boolean {
+    return !!item.uuid && item.uuid === this.currentUser()?.uuid;
+  }
+
+  /** A new user, or one's own record: the name, e-mail and password may be typed and saved. */
+  override canSave(item: UserEntry): boolean {
+    return !item.uuid || this.isOwn(item);
+  }
+
+  override canDelete(): boolean {
+    return false;
+  }
+
+  // --- roles ---
+
+  async toggleRole(role: ToggledRole, event: Event): Promise<void> {
+    const item = this.newItem();
+    const toggle = event.target as HTMLIonToggleElement | null;
+    const checked = (event as ToggleEvent).detail.checked;
+    if (!item) {
+      return;
+    }
+    if (!item.uuid) {
+      this.newItem.set({ ...item, [role.flag]: checked });
+      return;
+    }
+    if (this.block || !this.writer()) {
+      // Not the user's action: the toggle shows the record again.
+      if (toggle) {
+        toggle.checked = !!item[role.flag];
+      }
+      return;
+    }
+    if (checked) {
+      // Shown as asked for; the reload shows what the server holds.
+      this.newItem.set({ ...item, [role.flag]: true });
+      this.addAccess({ [role.flag]: true }, item, false);
+      return;
+    }
+    const access = item[role.name];
+    if (!access) {
+      return;
+    }
+    const question = { name: item.name ?? '', role: this.translate.instant(role.name) };
+    if (!(await this.confirm('role_withdraw_question', question, 'withdraw'))) {
+      if (toggle) {
+        toggle.checked = true;
+      }
+      return;
+    }
+    this.deleteAccess(access, () => {
+      if (toggle) {
+        toggle.checked = true;
+      }
+    });
+  }
+
+  /** Grants the given roles and cash points to a user, all at once; each reply reloads the list. */
+  addAccess(roles: Partial<UserEntry>, user: { uuid?: string }, close: boolean): void {
+    const network = this.base.getCustomer<{ uuid?: string }>();
+    if (!user.uuid || !this.base.isCustomer() || !network?.uuid) {
+      return;
+    }
+    for (const grant of accessGrants(roles, user.uuid, network.uuid)) {
+      const end = this.begin();
+      // A failed grant shows nothing: the reload shows the roles as the server holds them.
+      this.base.post(API.access, grant).subscribe(() => {
+        this.refresh(close);
+        end();
+      });
+    }
+  }
+
+  /** Withdraws an access; a refusal shows the server's text and runs `undo`. */
+  deleteAccess(access: string, undo?: () => void): void {
+    if (!this.base.isCustomer()) {
+      return;
+    }
+    const end = this.begin();
+    this.base.delete(API.access, access).subscribe((reply) => {
+      if (isEmpty(reply)) {
+        this.refresh(false);
+      } else {
+        undo?.();
+        this.fail(reply);
+      }
+      end();
+    });
+  }
+
+  async addCash(): Promise<void> {
+    if (!this.writer()) {
+      return;
+    }
+    const cash = await this.pick<CashEntry>(CashPage, 'cash');
+    const item = this.newItem();
+    if (!cash || !item) {
+      return;
+    }
+    if (item.uuid) {
+      this.addAccess({ cash: [cash] }, item, false);
+    } else if (!item.cash?.some((entry) => entry.uuid === cash.uuid)) {
+      this.newItem.set({ ...item, cash: [...(item.cash ?? []), cash] });
+    }
+  }
+
+  /** Removes a cashier entry; a granted one is withdrawn once the user has confirmed it. */
+  async deleteCash(index: number): Promise<void> {
+    const item = this.newItem();
+    const entry = item?.cash?.[index];
+    if (!item || !entry || !this.writer()) {
+      return;
+    }
+    const access = entry.access;
+    if (access) {
+      const question = { name: item.name ?? '', cash: entry.name ?? '' };
+      if (!(await this.confirm('cashier_withdraw_question', question, 'withdraw'))) {
+        return;
+      }
+    }
+    const form = this.newItem();
+    if (form) {
+      const left = (form.cash ?? []).filter((other, at) => (access ? other.access !== access : at !== index));
+      this.newItem.set({ ...form, cash: left });
+    }
+    if (access) {
+      this.deleteAccess(access);
+    }
+  }
+
+  // --- saving ---
+
+  /** Finds the account by its e-mail, or registers it, and grants it the roles and cash points of the form. */
+  override create(item: UserEntry): void {
+    const email = item.email?.trim();
+    if (!email || this.adding) {
+      return;
+    }
+    this.adding = true;
+    const end = this.begin();
+    const done = () => {
+      this.adding = false;
+      end();
+    };
+    this.findUser(email, (found) => {
+      if (found) {
+        done();
+        this.addAccess(item, found, true);
+      } else if (item.name && item.password) {
+        this.register(item, email, done);
+      } else {
+        done();
+      }
+    });
+  }
+
+  private register(item: UserEntry, email: string, done: () => void): void {
+    const body = { name: item.name, email, password: item.password };
+    this.base.post(API.signIn, body, '').subscribe((registered) => {
+      done();
+      if (!isOk(registered)) {
+        this.fail(registered);
+        return;
+      }
+      const end = this.begin();
+      this.findUser(email, (user) => {
+        end();
+        if (user) {
+          this.addAccess(item, user, true);
+        }
+      });
+    });
+  }
+
+  private findUser(email: string, then: (user: Stored | undefined) => void): void {
+    this.base.post<{ ok?: unknown; data?: Stored }>(API.findUser, { username: email }, '').subscribe((reply) => {
+      then(isOk(reply) && reply.data?.uuid ? reply.data : undefined);
+    });
+  }
+
+  /** Changes one's own name, photo and password; other users' records are not sent. */
+  override update(item: UserEntry, close = true): void {
+    const current = this.currentUser();
+    if (!current || !this.isOwn(item)) {
+      return;
+    }
+    const body = ownChanges(item, current);
+    this.write(
+      this.base.patch<{ ok?: unknown; edited?: unknown }>(this.path, body, current.uuid, current.edited),
+      (reply) => {
+        // The password stays off the device; the server's new marker lets the next change through.
+        const { password: _password, ...rest } = { ...current, name: item.name, image: item.image };
+        const stored: Stored = { ...rest, edited: typeof reply?.edited === 'string' ? reply.edited : current.edited };
+        void this.base.store.setJSON('currentUser', stored);
+        this.currentUser.set(stored);
+        this.refresh(close);
+      },
+      isOk,
+    );
+  }
+
+  // --- photo ---
+
+  async chooseFile(): Promise<void> {
+    const item = this.newItem();
+    if (!item || !this.isOwn(item) || !this.base.isCustomer()) {
+      return;
+    }
+    const file = await chooseFile('image/*');
+    if (file) {
+      this.loadFile(file);
+    }
+  }
+
+  loadFile(file: File): void {
+    this.send(
+      this.base.uploadFile(file),
+      (uploaded) => {
+        const item = this.newItem();
+        if (item && hasUrl(uploaded)) {
+          this.edit({ image: uploaded.url });
+          const next = this.newItem();
+          if (next?.uuid) {
+            this.update(next, false);
+          }
+        }
+      },
+      hasUrl,
+    );
+  }
+
+  private setBlock(): void {
+    this.block = true;
+    clearTimeout(this.blockTimer);
+    this.blockTimer = setTimeout(() => (this.block = false), FOCUS_DELAY_MS);
+  }
+}

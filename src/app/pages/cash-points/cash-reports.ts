@@ -1,0 +1,62 @@
+import { encodeQueryValue } from '../../core/api-client';
+import { Cash } from '../../core/records';
+import { DayReport } from '../../printing/day-report';
+
+/** The payment totals of a cash point on one day (the report's days are the server's calendar days). */
+export interface CashTotals {
+  cash?: unknown;
+  card?: unknown;
+}
+
+/** A `kelvaro/api-receipt` report reply. */
+export interface ReportReply<T> {
+  ok?: unknown;
+  data?: T;
+  error?: unknown;
+}
+
+const query = (pairs: Array<[string, string]>) =>
+  pairs.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&');
+
+/** The totals request of a day, `YYYY-MM-DD`, from its first to its last minute. */
+export function cashRestQuery(day: string, cash: string): string {
+  return query([
+    ['date_from', `${day} 00:00`],
+    ['date_to', `${day} 23:59`],
+    ['cash', cash],
+    ['report', 'cash_rest'],
+  ]);
+}
+
+/** The day report request of a day, `YYYY-MM-DD`. */
+export function dayReportQuery(day: string, cash: string): string {
+  return query([
+    ['date', day],
+    ['cash_id', cash],
+    ['report', 'rest_amount_on_day'],
+  ]);
+}
+
+/** The day the totals are for: the chosen one, else today as the server counts days (UTC). */
+export function totalsDay(chosen: string | null, now: Date): string {
+  return chosen ?? now.toISOString().slice(0, 10);
+}
+
+/** The moment a day report is for: now, or the last millisecond of the chosen day (UTC). */
+export function reportMoment(chosen: string | null, now: Date): string {
+  return chosen ? new Date(Date.parse(`${chosen}T00:00:00.000Z`) + 86_400_000 - 1).toISOString() : now.toISOString();
+}
+
+/** The day report as printed: the server's figures with the cash point and the report moment. */
+export function toDayReport(data: Pick<DayReport, 'data' | 'total'>, cash: Cash, moment: string): DayReport {
+  return { ...data, cash, date: moment };
+}
+
+/** The text of an unsuccessful report reply: the server's error, or nothing (a failed request toasts by itself). */
+export function reportError(reply: unknown): string | null {
+  if (typeof reply === 'string' && reply !== '') {
+    return reply;
+  }
+  const error = (reply as ReportReply<unknown> | null)?.error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
