@@ -31,7 +31,6 @@ class ProductsBase extends FakeBase {
   getSearch = getSearch;
   getPrice = (product: Nomenclature) => getPrice(product);
   updateContainerWidth = () => 150;
-  toFixed = (value: number) => value.toFixed(2);
   showDate(marker: string): void {
     this.shownDates.push(marker);
   }

@@ -15,7 +15,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -32,6 +31,7 @@ import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { AdminLayout } from '../admin/admin-layout';
 import { AdminPage } from '../admin/admin-page';
+import { NameField } from '../admin/name-field';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
 import { pickerValue, TilePrices } from '../sales/catalog-view';
 import { StorePage } from '../stores/store.page';
@@ -75,11 +75,11 @@ const WIDTH_CHECK_MS = 1000;
     CdkVirtualForOf,
     TranslatePipe,
     AdminLayout,
+    NameField,
     IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
-    IonInput,
     IonToggle,
     IonButton,
     IonIcon,
