@@ -31,10 +31,16 @@ export function logoSize(naturalWidth: number, naturalHeight: number, rollWidth:
 export function greyOnWhite(rgba: ArrayLike<number>, width: number, height: number): Uint8Array {
   const grey = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    const alpha = rgba[p + 3] / 255;
-    const white = 255 * (1 - alpha);
-    const value =
-      0.299 * (rgba[p] * alpha + white) + 0.587 * (rgba[p + 1] * alpha + white) + 0.114 * (rgba[p + 2] * alpha + white);
+    const a = rgba[p + 3];
+    let value: number;
+    if (a === 255) {
+      value = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
+    } else {
+      const alpha = a / 255;
+      const white = 255 * (1 - alpha);
+      value = 0.299 * (rgba[p] * alpha + white) + 0.587 * (rgba[p + 1] * alpha + white);
+      value += 0.114 * (rgba[p + 2] * alpha + white);
+    }
     grey[i] = Math.round(value);
   }
   return grey;
@@ -48,26 +54,28 @@ const BLACK_BELOW = 129;
  * of the error is dropped, which keeps light areas clean on thermal paper.
  */
 export function atkinson(grey: ArrayLike<number>, width: number, height: number): Uint8Array {
-  const value = Int16Array.from(grey);
-  const dots = new Uint8Array(width * height);
-  const spread = (x: number, y: number, amount: number) => {
-    if (x >= 0 && x < width && y < height) {
-      value[y * width + x] += amount;
-    }
-  };
+  // A margin of one column left, two right and two rows below takes the shares that fall outside the picture.
+  const stride = width + 3;
+  const value = new Int16Array(stride * (height + 2));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const black = value[i] < BLACK_BELOW;
+      value[y * stride + x + 1] = grey[y * width + x];
+    }
+  }
+  const dots = new Uint8Array(width * height);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0, at = y * stride + 1; x < width; x++, i++, at++) {
+      const v = value[at];
+      const black = v < BLACK_BELOW;
       dots[i] = black ? 1 : 0;
-      const eighth = Math.floor((value[i] - (black ? 0 : 255)) / 8);
+      const eighth = (v - (black ? 0 : 255)) >> 3;
       if (eighth !== 0) {
-        spread(x + 1, y, eighth);
-        spread(x + 2, y, eighth);
-        spread(x - 1, y + 1, eighth);
-        spread(x, y + 1, eighth);
-        spread(x + 1, y + 1, eighth);
-        spread(x, y + 2, eighth);
+        value[at + 1] += eighth;
+        value[at + 2] += eighth;
+        value[at + stride - 1] += eighth;
+        value[at + stride] += eighth;
+        value[at + stride + 1] += eighth;
+        value[at + 2 * stride] += eighth;
       }
     }
   }
