@@ -354,3 +354,27 @@ test.describe('logo', () => {
     expect(await printed()).toEqual([120]);
   });
 });
+
+test.describe('Chrome on Android without the app', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+  });
+
+  test('a receipt goes to the printing app by its intent link, not to the preview', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    await writeSettings(page, { ...ON, cyr_support: true });
+    // The browser asks for the link's URL (without its #Intent part) and, having no such app here, gives up.
+    const intents: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('intent:')) {
+        intents.push(request.url());
+      }
+    });
+    await sell(screen, GUM);
+    await expect.poll(() => intents.length).toBe(1);
+    expect(intents[0]).toMatch(/^intent:base64,[A-Za-z0-9+/]+=*$/);
+    const lines = await printedLines(Buffer.from(intents[0].slice('intent:base64,'.length), 'base64'));
+    expect(lines).toContain(demoCustomer.name);
+    await expect(preview(page)).toHaveCount(0);
+  });
+});
