@@ -69,28 +69,24 @@ function loadIconv(): Promise<Iconv> {
   return iconv;
 }
 
-/** The encoder of a code page; rejects with "Unknown codepage" for a name the encoder does not know. */
-export async function getTextEncoder(name: string): Promise<TextEncoderFn> {
-  const single = singleByteEncoder(name);
+/** A single-byte page's codec from the tables, a double-byte page's from iconv-lite; else "Unknown codepage". */
+async function codec<T>(name: string, singleByte: (name: string) => T | undefined, fromIconv: (iconv: Iconv) => T) {
+  const single = singleByte(name);
   if (single) {
     return single;
   }
   if (!isDoubleByte(name)) {
     throw new CodePageError('Unknown codepage');
   }
-  const codec = await loadIconv();
-  return (text) => new Uint8Array(codec.encode(text, name));
+  return fromIconv(await loadIconv());
+}
+
+/** The encoder of a code page; rejects with "Unknown codepage" for a name the encoder does not know. */
+export function getTextEncoder(name: string): Promise<TextEncoderFn> {
+  return codec<TextEncoderFn>(name, singleByteEncoder, (iconv) => (text) => new Uint8Array(iconv.encode(text, name)));
 }
 
 /** The decoder of a code page; rejects with "Unknown codepage" for a name the encoder does not know. */
-export async function getTextDecoder(name: string): Promise<TextDecoderFn> {
-  const single = singleByteDecoder(name);
-  if (single) {
-    return single;
-  }
-  if (!isDoubleByte(name)) {
-    throw new CodePageError('Unknown codepage');
-  }
-  const codec = await loadIconv();
-  return (bytes) => codec.decode(bytes, name);
+export function getTextDecoder(name: string): Promise<TextDecoderFn> {
+  return codec<TextDecoderFn>(name, singleByteDecoder, (iconv) => (bytes) => iconv.decode(bytes, name));
 }
