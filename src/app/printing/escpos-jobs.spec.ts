@@ -147,6 +147,14 @@ describe('receipt job', () => {
     expect(romanian).toContain(`\x1b\x45\x01ACHITAT${' '.repeat(21)}5.00`);
   });
 
+  it('control characters in a name reach the printer as spaces, never as commands', () => {
+    const lines = decodedLines(job(receipt([sale('Сир\x1b\x69\nX\x1d\x56\x00', 1)])));
+    expect(lines).toContain(`Сир i X V ${' '.repeat(18)}1.00`);
+    expect(Array.from(job(receipt([sale('\x1b\x40', 1)]))).filter((byte) => byte === 0x1b)).toHaveLength(
+      Array.from(job(receipt([sale('AB', 1)]))).filter((byte) => byte === 0x1b).length,
+    );
+  });
+
   it('an empty product name sends nothing, not even its amount', () => {
     const builder = new EscPosBuilder(cp866);
     printRowWithRightAlignPart(builder, '', '12.50', '58');

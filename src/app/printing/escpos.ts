@@ -15,6 +15,9 @@ export const COMMANDS = {
   fullCut: [0x1d, 0x56, 0x00],
 } as const;
 
+// C0 controls (ESC, GS, FS, line ends …), DEL and the C1 controls.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
 /** A one-bit picture packed row by row, 8 dots a byte, the leftmost dot in the highest bit, 1 for black. */
 export interface RasterImage {
   /** In dots; a multiple of 8. */
@@ -54,8 +57,12 @@ export class EscPosBuilder {
     return this.push(on ? COMMANDS.boldOn : COMMANDS.boldOff);
   }
 
-  /** The text, then a line feed and a carriage return. */
+  /**
+   * The text, then a line feed and a carriage return. Control characters in it (from a product name, say) are
+   * sent as spaces: they would otherwise reach the printer as commands.
+   */
   line(text: string): this {
+    text = text.replace(CONTROL_CHARACTERS, ' ');
     if (text) {
       if (this.doubleByte) {
         this.push(COMMANDS.doubleByteOn);
