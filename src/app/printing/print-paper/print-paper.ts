@@ -41,6 +41,8 @@ import { PictureContent } from '../picture-content';
   `,
   styles: `
     .paper {
+      /* Keeps the first and last margins inside the picture. */
+      display: flow-root;
       box-sizing: border-box;
       padding: 0 0.4em;
       background: #fff;
