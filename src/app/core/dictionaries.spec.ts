@@ -63,7 +63,7 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker).
+// names of the sales screen's payment kind buttons, the time row of its date picker, the print preview).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -71,6 +71,11 @@ const APP_KEYS = [
   'cash_payment',
   'config_error',
   'flip_camera',
+  'print_cut',
+  'print_job',
+  'print_picture',
+  'print_preview',
+  'print_preview_note',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
