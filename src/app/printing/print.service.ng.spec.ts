@@ -14,14 +14,14 @@ const report: DayReport = {
   total: { cnt: 1, total: 10, discount: 0, pay_cash: 10, pay_card: 0 },
 };
 
-function setUp(settings: Record<string, unknown>) {
+function setUp(settings: Record<string, unknown>, network: unknown = null) {
   const launched: string[] = [];
   const toasts: Array<[string, unknown]> = [];
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: SETTINGS_STORE, useValue: { get: async (key: string) => settings[key] ?? null, set: async () => {} } },
-      { provide: LOCAL_STORE, useValue: { getJSON: () => null } },
+      { provide: LOCAL_STORE, useValue: { getJSON: () => network } },
       { provide: UI_PORT, useValue: { toast: async (m: string, o: unknown) => void toasts.push([m, o]) } },
       { provide: PRINT_LAUNCHER, useValue: { launch: async (url: string) => void launched.push(url) } },
     ],
@@ -61,4 +61,26 @@ describe('PrintService day report', () => {
       expect(toasts).toEqual(toast ? [['no_printer_settings', { duration: 3000 }]] : []);
     },
   );
+});
+
+describe('PrintService receipts as text', () => {
+  const sale = (name: string) => ({
+    date: '2026-03-08T12:00:00.000Z',
+    cash: null,
+    sales: [{ nomenclature: { uuid: name, name }, amount: 1, quantity: 1 }],
+    discount: 0,
+    is_cash: true,
+  });
+
+  it('leave in the order of the sales even when the first one waits longer for its logo', async () => {
+    const settings = { print_receipt: true, cyr_support: true, roll_width: '58', code_page: 'cp866' };
+    const { service, launched } = setUp(settings, { uuid: 'm', name: 'Market', logo: 'https://x/logo.png' });
+    const delays = [50, 0];
+    vi.spyOn(service, 'loadLogo').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(null), delays.shift())),
+    );
+    await Promise.all([service.printReceipt(sale('First')), service.printReceipt(sale('Second'))]);
+    const names = launched.map((url) => (atob(url.slice('rawbt:base64,'.length)).includes('First') ? 1 : 2));
+    expect(names).toEqual([1, 2]);
+  });
 });

@@ -69,6 +69,8 @@ export class PrintService {
   /** Characters per printed line by the roll width as stored. */
   readonly rowLength = ROW_LENGTH;
 
+  private turn: Promise<void> = Promise.resolve();
+
   /**
    * Prints a completed receipt when the print switch is on: as text when the printer prints Cyrillic, else as the
    * picture of the sales screen's receipt view. Resolves once the job is handed over or dropped.
@@ -81,14 +83,16 @@ export class PrintService {
       this.$print.next(receipt);
       return;
     }
-    const route = await this.textRoute();
-    if (!route) {
-      return;
-    }
-    const network = this.store.getJSON<Customer>('customer');
-    const logo = network?.logo ? await this.logoRaster(network.logo, route.rollWidth) : null;
-    const bytes = receiptJob({ receipt, network, ...route, labels: this.labels(), logo });
-    await this.launcher.launch(escPosUrl(bytes));
+    await this.inTurn(async () => {
+      const route = await this.textRoute();
+      if (!route) {
+        return;
+      }
+      const network = this.store.getJSON<Customer>('customer');
+      const logo = network?.logo ? await this.logoRaster(network.logo, route.rollWidth) : null;
+      const bytes = receiptJob({ receipt, network, ...route, labels: this.labels(), logo });
+      await this.launcher.launch(escPosUrl(bytes));
+    });
   }
 
   /** Prints a day report by the route the printer settings choose: text, or the report view's picture. */
@@ -101,12 +105,14 @@ export class PrintService {
   }
 
   /** Prints a day report by the text (ESC/POS) route. */
-  async printXReport(report: DayReport): Promise<void> {
-    const route = await this.textRoute();
-    if (route) {
-      const bytes = xReportJob(report, route.rollWidth, route.codePage, route.encode, this.labels());
-      await this.launcher.launch(escPosUrl(bytes));
-    }
+  printXReport(report: DayReport): Promise<void> {
+    return this.inTurn(async () => {
+      const route = await this.textRoute();
+      if (route) {
+        const bytes = xReportJob(report, route.rollWidth, route.codePage, route.encode, this.labels());
+        await this.launcher.launch(escPosUrl(bytes));
+      }
+    });
   }
 
   /** One test page per code page, each sent as its own job, in the order of the settings' list. */
@@ -200,6 +206,13 @@ export class PrintService {
   /** A value of the settings store; one that cannot be read counts as missing. */
   read(key: string): Promise<unknown> {
     return this.settings.get(key).catch(() => null);
+  }
+
+  /** Text jobs leave in the order they were asked for, however long each one's logo takes to load. */
+  private inTurn(job: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(job);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
   /**
