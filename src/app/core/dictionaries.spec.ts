@@ -63,8 +63,9 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker; the administration screens'
-// questions before a deletion or a withdrawal, their busy indicator, and the products screen's tile badges).
+// names of the sales screen's payment kind buttons, the time row of its date picker, the print preview; the
+// administration screens' questions before a deletion or a withdrawal, their busy indicator, and the products
+// screen's tile badges).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -80,6 +81,11 @@ const APP_KEYS = [
   'loading',
   'nomenclature_delete_question',
   'price_delete_question',
+  'print_cut',
+  'print_job',
+  'print_picture',
+  'print_preview',
+  'print_preview_note',
   'role_withdraw_question',
   'storage_error',
   'storage_recovered',

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../platform/device.service';
 import { chooseStartLanguage, DEFAULT_LANG, LANGUAGE_ENTRIES, LanguageEntry, SELECTED_LANGUAGE } from './language';
+import { readText } from './settings-store';
 import { SETTINGS_STORE } from './settings-store.token';
 
 @Injectable({ providedIn: 'root' })
@@ -15,7 +16,8 @@ export class LanguageService {
 
   async setInitialAppLanguage(): Promise<void> {
     this.translate.setFallbackLang(DEFAULT_LANG);
-    const { code } = await chooseStartLanguage(this.settings, await this.device.preferredLanguages());
+    const stored = { get: (key: string) => readText(this.settings, key) };
+    const { code } = await chooseStartLanguage(stored, await this.device.preferredLanguages());
     this.setLanguage(code);
   }
 

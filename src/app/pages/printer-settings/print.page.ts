@@ -1,21 +1,101 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SettingValue } from '../../core/settings-store';
+import { SETTINGS_STORE } from '../../core/settings-store.token';
+import { CODE_PAGE_NAMES } from '../../printing/code-pages';
+import {
+  readPrintSettings,
+  ROLL_WIDTHS,
+  STORAGE_CODE_PAGE,
+  STORAGE_CYR_SUPPORT,
+  STORAGE_PRINT_RECEIPT,
+  STORAGE_ROLL_WIDTH,
+} from '../../printing/print-settings';
+import { PrintService } from '../../printing/print.service';
+import { AppHeader } from '../../shell/app-header/app-header';
 
-// Route target until this screen is built: shows its title so navigation works end to end.
+/** The printer settings: each change is saved at once; the last row prints a test page of every code page. */
 @Component({
   selector: 'app-print',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'print_page' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content />
-  `,
+  imports: [
+    TranslatePipe,
+    AppHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+  ],
+  templateUrl: './print.page.html',
+  styleUrl: './print.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrintPage {}
+export class PrintPage {
+  private readonly settings = inject(SETTINGS_STORE);
+  private readonly print = inject(PrintService);
+
+  readonly printReceipt = signal(false);
+  readonly rollWidth = signal('58');
+  readonly cyrSupport = signal(false);
+  readonly codePage = signal('cp866');
+  readonly codePages = CODE_PAGE_NAMES;
+  protected readonly rollWidths = ROLL_WIDTHS;
+  protected readonly loaded = signal(false);
+
+  ionViewWillEnter(): void {
+    void this.getPrintSettings();
+  }
+
+  async getPrintSettings(): Promise<void> {
+    const values = await readPrintSettings(this.settings);
+    this.printReceipt.set(values.printReceipt);
+    this.rollWidth.set(values.rollWidth);
+    this.cyrSupport.set(values.cyrSupport);
+    this.codePage.set(values.codePage);
+    this.loaded.set(true);
+  }
+
+  printReceiptChange(checked: boolean): void {
+    this.printReceipt.set(checked);
+    this.write(STORAGE_PRINT_RECEIPT, checked);
+  }
+
+  paperWidthChange(value: unknown): void {
+    if (typeof value === 'string') {
+      this.rollWidth.set(value);
+      this.write(STORAGE_ROLL_WIDTH, value);
+    }
+  }
+
+  cyrSupportChange(checked: boolean): void {
+    this.cyrSupport.set(checked);
+    this.write(STORAGE_CYR_SUPPORT, checked);
+  }
+
+  codePageChange(value: unknown): void {
+    if (typeof value === 'string') {
+      this.codePage.set(value);
+      this.write(STORAGE_CODE_PAGE, value);
+    }
+  }
+
+  printCodePages(): void {
+    this.print.printCodePages().catch(() => undefined);
+  }
+
+  // Not awaited, and a failed write is not reported: the screen keeps showing the choice.
+  private write(key: string, value: SettingValue): void {
+    this.settings.set(key, value).catch(() => undefined);
+  }
+}

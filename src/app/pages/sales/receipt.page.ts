@@ -35,6 +35,7 @@ import { LanguageService } from '../../core/language.service';
 import { formatNumber } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
+import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
 import { CashPage } from '../cash-points/cash.page';
 import { openChooser } from '../record-list/chooser';
@@ -84,6 +85,7 @@ const SAVED_TOAST_MS = 2000;
     IonSpinner,
     IonModal,
     IonDatetime,
+    PrintReceiptView,
   ],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
