@@ -63,7 +63,8 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker).
+// names of the sales screen's payment kind buttons, the time row of its date picker, the queue's status, set-aside
+// texts, a damaged receipt).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -71,10 +72,22 @@ const APP_KEYS = [
   'cash_payment',
   'config_error',
   'flip_camera',
+  'receipt_damaged',
+  'recovered_copied',
+  'recovered_save',
+  'server_not_checked',
+  'server_reachable',
+  'server_unreachable',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
+  'storage_write_failed',
+  'sync_all_sent',
   'sync_in_progress',
+  'sync_last',
+  'sync_never',
+  'sync_tap',
+  'sync_waiting',
   'time',
   'torch',
 ];

@@ -25,8 +25,15 @@ const ROLE_MEMBERS: ReadonlyArray<readonly [flag: keyof User, member: keyof User
 ];
 
 /**
- * The reference lists behind the screens. Each refresh asks the server silently, keeps a list reply in the local
- * store and then calls back with whatever the store holds, so a screen always gets the last list that arrived.
+ * The reference lists behind the screens. Each list operation (`getCustomers`, `getCashes`, `getStores`,
+ * `getNomenclatures`, `getUsers`, `getAccesses`) calls its callback:
+ *
+ * 1. at once, with the cached list, when the store holds one;
+ * 2. again when the request has ended: with the server's list once it has been stored, or with the cached list (an
+ *    empty one when there is none) when the request failed, was refused or ran out of time.
+ *
+ * So a screen shows what it had at once and never waits for the network to be usable; every call means "the list
+ * is now this", the first as much as the second. The requests are silent and have the client's time limit.
  */
 export class ReferenceCache {
   constructor(private readonly deps: ReferenceCacheDeps) {}
@@ -62,6 +69,7 @@ export class ReferenceCache {
     }
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.cachedAtOnce('accesses', callback);
     this.deps.get(API.access, query, '/', true).subscribe({
       next: (result) => {
         if (Array.isArray(result) && this.scope() === scope) {
@@ -83,8 +91,8 @@ export class ReferenceCache {
   }
 
   /**
-   * Users with their roles. Calls back when the user list has arrived (with the list of the previous refresh) and
-   * again when the accesses have arrived (with the fresh merged list).
+   * Users with their roles: the user list, then the network's accesses merged in. The second call back comes once
+   * both requests have ended (or the first failed).
    */
   getUsers(callback: ListCallback<User>): void {
     const network = this.networkId();
@@ -95,22 +103,29 @@ export class ReferenceCache {
     }
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.cachedAtOnce('users', callback);
+    let users: User[] | null = null;
     this.deps.get(API.user, query, '/', true).subscribe({
-      next: (users) => {
-        if (!Array.isArray(users) || this.scope() !== scope) {
+      next: (result) => {
+        users = Array.isArray(result) && this.scope() === scope ? (result as User[]) : null;
+      },
+      complete: () => {
+        const fetched = users;
+        if (!fetched) {
+          callback(cached());
           return;
         }
+        let merged: User[] | null = null;
         this.deps.get(API.access, query, '/', true).subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
-              const merged = Array.isArray(accesses) ? mergeAccesses(users as User[], accesses as Access[]) : users;
+              merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
               void this.deps.store.setJSON('users', merged);
             }
           },
-          complete: () => callback(cached()),
+          complete: () => callback(merged ?? cached()),
         });
       },
-      complete: () => callback(cached()),
     });
   }
 
@@ -131,6 +146,7 @@ export class ReferenceCache {
   private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
+    this.cachedAtOnce(key, callback);
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
@@ -143,6 +159,13 @@ export class ReferenceCache {
       // products are megabytes of text).
       complete: () => callback(stored ?? this.deps.store.getList<T>(key)),
     });
+  }
+
+  /** The first call back: the cached list, when the store holds one. */
+  private cachedAtOnce<T>(key: string, callback: ListCallback<T>): void {
+    if (this.deps.store.getItem(key) !== null) {
+      callback(this.deps.store.getList<T>(key));
+    }
   }
 
   private networkId(): string | undefined {
