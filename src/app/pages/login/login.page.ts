@@ -165,6 +165,8 @@ export class LoginPage {
       }
       this.base.store.setJSON('currentUser', user);
       this.base.store.setItem('login', '1');
+      // The networks of an earlier session are not this user's: only the server's list may be offered.
+      this.base.store.removeItem('customers');
       this.base.getCustomers((list: Network[]) => this.afterNetworks(list));
       this.resetAll();
       this.canSubmit.set(true);
