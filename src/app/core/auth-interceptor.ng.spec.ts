@@ -170,7 +170,7 @@ describe('time limits', () => {
     void store.appendToList('receipts', { uuid: 'r-1', sales: [], cash: null, date: null, discount: 0 });
     return Promise.resolve().then(() => {
       const done = vi.fn();
-      base.syncReceipt(true, done);
+      base.syncReceipt(false, done);
       const request = http.expectOne(`${SERVER}kelvaro/api-receipt`);
       vi.advanceTimersByTime(15000);
       expect(request.cancelled).toBe(false);

@@ -23,6 +23,9 @@ import { DocumentLike, ScreenOps } from './screen-ops';
 import { SyncScheduler } from './sync-scheduler';
 import { DEFAULT_TOAST_MS } from './ui-port';
 
+/** How often, at most, the queue's state is shown anew. */
+const SYNC_STATE_INTERVAL_MS = 250;
+
 /**
  * The facade every screen receives. It owns no logic: each operation delegates to the core module that owns it.
  */
@@ -72,6 +75,19 @@ export class BaseService {
     syncTimeoutMs: () => this.settings.syncTimeoutMs,
     toast: (message, options) => void this.ui.toast(message, options).catch(() => undefined),
     translate: this.translate,
+    // After the next frame: the emptied basket shows first, whatever the length of the queue. A hidden page draws
+    // no frames, so a timer starts it there.
+    defer: (start) => {
+      let started = false;
+      const once = () => {
+        if (!started) {
+          started = true;
+          start();
+        }
+      };
+      requestAnimationFrame(() => setTimeout(once, 0));
+      setTimeout(once, 250);
+    },
   });
 
   private readonly network = new NetworkSwitch({
@@ -108,7 +124,23 @@ export class BaseService {
   private readonly screen = new ScreenOps(inject(DOCUMENT) as unknown as DocumentLike);
 
   constructor() {
-    this.queue.subscribe((state) => this.syncStateValue.set(state));
+    // A drain answers a batch every few milliseconds; the screens are redrawn at most a few times a second.
+    let latest: SyncState | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    this.queue.subscribe((state) => {
+      if (timer) {
+        latest = state;
+        return;
+      }
+      this.syncStateValue.set(state);
+      timer = setTimeout(() => {
+        timer = null;
+        if (latest) {
+          this.syncStateValue.set(latest);
+          latest = null;
+        }
+      }, SYNC_STATE_INTERVAL_MS);
+    });
     this.store.onRecovered = () => this.recoveredValue.set(listRecovered(this.store));
   }
 

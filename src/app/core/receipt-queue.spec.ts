@@ -21,7 +21,7 @@ interface Sent {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
 
-function setUp(timeoutMs?: number) {
+function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   void store.setJSON('customer', { uuid: 'net-1', phone_code: '380' });
@@ -37,6 +37,7 @@ function setUp(timeoutMs?: number) {
       return reply;
     },
     reportError: (error) => reported.push(error),
+    defer,
     serverUrl: () => ROOT,
     syncTimeoutMs: () => timeoutMs,
     toast: (message) => toasts.push(message),
@@ -461,5 +462,23 @@ describe('the state the screens show', () => {
     queue.syncReceipt(true);
     answer(1, { ok: true, errors: [] });
     expect(ends).toEqual([false, true]);
+  });
+});
+
+describe('a silent run started later', () => {
+  it('builds its first batch when the deferred start comes, and takes the calls made meanwhile', async () => {
+    const starts: Array<() => void> = [];
+    const { queue: deferred, sent, queueSales, answer } = setUp(undefined, (start) => starts.push(start));
+    await queueSales(1);
+    const first = vi.fn();
+    const second = vi.fn();
+    deferred.syncReceipt(true, first);
+    deferred.syncReceipt(true, second);
+    expect(deferred.isSyncing).toBe(true);
+    expect(sent).toHaveLength(0);
+    starts[0]();
+    expect(sent).toHaveLength(1);
+    answer(0, { ok: true, errors: [] });
+    expect([first, second].map((callback) => callback.mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -95,6 +95,11 @@ export interface ReceiptQueueDeps {
   newId?: () => string;
   /** Where an error thrown by a caller's callback goes; it never reaches the caller of syncReceipt. */
   reportError?: (error: unknown) => void;
+  /**
+   * Runs the start of a silent run later: a sale completes and its screen is drawn before the batch is built.
+   * Without it a run starts at once.
+   */
+  defer?: (start: () => void) => void;
 }
 
 /** Receipts of one batch: those sent, and those that cannot be sent as they stand. */
@@ -230,7 +235,11 @@ export class ReceiptQueue {
     this.settleFailed = false;
     this.prepared = null;
     this.notify();
-    this.sendNext();
+    if (silent && this.deps.defer) {
+      this.deps.defer(() => this.sendNext());
+    } else {
+      this.sendNext();
+    }
   }
 
   getReceiptData(receipt: Receipt): ReceiptData {
@@ -269,7 +278,7 @@ export class ReceiptQueue {
         this.finish(false);
         return;
       }
-      batch = this.takePrepared() ?? this.buildBatch(0);
+      batch = this.takePrepared(0) ?? this.buildBatch(0);
       if (batch.broken.length) {
         this.rejectBroken(batch.broken);
       }
@@ -286,6 +295,11 @@ export class ReceiptQueue {
       }
       return;
     }
+    this.post(batch);
+    this.prepareAfter(batch);
+  }
+
+  private post(batch: Batch): void {
     const sentLoud = this.loud;
     const limit = this.deps.syncTimeoutMs() ?? DEFAULT_SYNC_TIMEOUT_MS;
     const base = `${sentLoud ? '' : SILENT}${this.deps.serverUrl()}`;
@@ -294,7 +308,10 @@ export class ReceiptQueue {
       next: (result) => (reply = result),
       complete: () => this.answered(batch, reply, sentLoud),
     });
-    // The next batch is built while this one is on the wire.
+  }
+
+  /** The next batch is built while this one is on the wire. */
+  private prepareAfter(batch: Batch): void {
     try {
       this.prepared = this.running ? this.buildBatch(batch.sent.length) : null;
     } catch (error) {
@@ -315,14 +332,27 @@ export class ReceiptQueue {
       this.finish(false);
       return;
     }
+    // The prepared batch goes out before this one is settled on the device: the wire does not wait for the disk.
+    // Removals wait for a pause between batches, so they take the slower way.
+    const next = this.removals.length === 0 && !this.settleFailed ? this.takePrepared(batch.sent.length) : null;
+    const direct = next !== null && next.broken.length === 0 && next.sent.length > 0;
+    if (direct) {
+      this.post(next);
+    }
     try {
       this.settle(batch, reply.errors);
     } catch (error) {
       this.report(error);
-      this.finish(false);
-      return;
+      if (!direct) {
+        this.finish(false);
+        return;
+      }
     }
-    this.sendNext();
+    if (direct) {
+      this.prepareAfter(next);
+    } else {
+      this.sendNext();
+    }
   }
 
   /**
@@ -366,19 +396,22 @@ export class ReceiptQueue {
     }
   }
 
-  /** The batch prepared while the last one was on its way, if the queue's head is still what it was built from. */
-  private takePrepared(): Batch | null {
+  /**
+   * The batch prepared while the last one was on its way, if the queue from position `offset` on still holds what
+   * it was built from (`offset` skips an answered batch not yet settled).
+   */
+  private takePrepared(offset: number): Batch | null {
     const batch = this.prepared;
     this.prepared = null;
     if (!batch || batch.ids.length === 0) {
       return null;
     }
     const { store } = this.deps;
-    if (!batch.ids.every((id, index) => store.idAt(QUEUE_KEY, index) === id)) {
+    if (!batch.ids.every((id, index) => store.idAt(QUEUE_KEY, offset + index) === id)) {
       return null;
     }
     // A short batch is built again when sales were completed meanwhile: they ride along.
-    const next = store.idAt(QUEUE_KEY, batch.ids.length);
+    const next = store.idAt(QUEUE_KEY, offset + batch.ids.length);
     if (batch.sent.length < BATCH_SIZE && next !== undefined && store.isSettled(QUEUE_KEY, next)) {
       return null;
     }

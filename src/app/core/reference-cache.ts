@@ -34,8 +34,14 @@ const ROLE_MEMBERS: ReadonlyArray<readonly [flag: keyof User, member: keyof User
  *
  * So a screen shows what it had at once and never waits for the network to be usable; every call means "the list
  * is now this", the first as much as the second. The requests are silent and have the client's time limit.
+ *
+ * Each call hands out a list of its own, but its records are shared with the cache (20,000 products are megabytes
+ * of text, parsed once): read them, and copy a record before changing it.
  */
 export class ReferenceCache {
+  /** The last parsed list of each key, with the stored text it was parsed from. */
+  private readonly parsed = new Map<string, { text: string; list: unknown[] }>();
+
   constructor(private readonly deps: ReferenceCacheDeps) {}
 
   getCustomers(callback: ListCallback<Customer>): void {
@@ -64,7 +70,7 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       this.deps.refreshAccess();
-      callback(this.deps.store.getList<Access>('accesses'));
+      callback(this.read<Access>('accesses'));
       return;
     }
     const scope = this.scope();
@@ -76,7 +82,7 @@ export class ReferenceCache {
           const { store } = this.deps;
           const flags = countRoleFlags(result as Access[], store.getJSON<{ uuid?: string }>('currentUser')?.uuid);
           void store.batch(() => {
-            void store.setJSON('accesses', result);
+            this.keep('accesses', result);
             for (const [flag, count] of Object.entries(flags)) {
               void store.setItem(flag, count);
             }
@@ -85,7 +91,7 @@ export class ReferenceCache {
       },
       complete: () => {
         this.deps.refreshAccess();
-        callback(this.deps.store.getList<Access>('accesses'));
+        callback(this.read<Access>('accesses'));
       },
     });
   }
@@ -96,7 +102,7 @@ export class ReferenceCache {
    */
   getUsers(callback: ListCallback<User>): void {
     const network = this.networkId();
-    const cached = () => this.deps.store.getList<User>('users');
+    const cached = () => this.read<User>('users');
     if (network === undefined) {
       callback(cached());
       return;
@@ -120,7 +126,7 @@ export class ReferenceCache {
           next: (accesses) => {
             if (this.scope() === scope) {
               merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
-              void this.deps.store.setJSON('users', merged);
+              this.keep('users', merged);
             }
           },
           complete: () => callback(merged ?? cached()),
@@ -133,7 +139,7 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       // Without a network the query would ask for every network's records.
-      callback(this.deps.store.getList<T>(key));
+      callback(this.read<T>(key));
       return;
     }
     const conditions: FilterCondition[] = [
@@ -151,20 +157,44 @@ export class ReferenceCache {
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
-          void this.deps.store.setJSON(key, result);
+          this.keep(key, result);
           stored = result as T[];
         }
       },
       // The reply just stored is already a copy of its own: reading it back would only parse it again (20,000
       // products are megabytes of text).
-      complete: () => callback(stored ?? this.deps.store.getList<T>(key)),
+      complete: () => callback(stored ? stored.slice() : this.read<T>(key)),
     });
   }
 
   /** The first call back: the cached list, when the store holds one. */
   private cachedAtOnce<T>(key: string, callback: ListCallback<T>): void {
     if (this.deps.store.getItem(key) !== null) {
-      callback(this.deps.store.getList<T>(key));
+      callback(this.read<T>(key));
+    }
+  }
+
+  /** The cached list, parsed again only when its stored text has changed. */
+  private read<T>(key: string): T[] {
+    const text = this.deps.store.getItem(key);
+    if (text === null) {
+      return [];
+    }
+    const known = this.parsed.get(key);
+    if (known?.text === text) {
+      return known.list.slice() as T[];
+    }
+    const list = this.deps.store.getList<T>(key);
+    this.parsed.set(key, { text, list });
+    return list.slice();
+  }
+
+  /** Stores a list the server sent and remembers it parsed. */
+  private keep(key: string, list: unknown[]): void {
+    void this.deps.store.setJSON(key, list);
+    const text = this.deps.store.getItem(key);
+    if (text !== null) {
+      this.parsed.set(key, { text, list });
     }
   }
 
