@@ -40,7 +40,7 @@ import { BaseService } from '../../core/base.service';
           }
         </span>
       </span>
-      <span class="hidden">{{ 'sync_tap' | translate }}</span>
+      <span class="visually-hidden">{{ 'sync_tap' | translate }}</span>
     </button>
   `,
   styles: `
@@ -81,14 +81,6 @@ import { BaseService } from '../../core/base.service';
     .reach,
     .waiting {
       font-weight: 600;
-    }
-    .hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
     }
   `,
 })

@@ -57,23 +57,13 @@ export const TABS = [
             @if (entry.tab === 'history' && waiting() > 0) {
               <ion-badge color="danger" class="waiting-badge">
                 <span aria-hidden="true">{{ waiting() }}</span>
-                <span class="hidden">{{ 'sync_waiting' | translate: { count: waiting() } }}</span>
+                <span class="visually-hidden">{{ 'sync_waiting' | translate: { count: waiting() } }}</span>
               </ion-badge>
             }
           </ion-tab-button>
         }
       </ion-tab-bar>
     </ion-tabs>
-  `,
-  styles: `
-    .hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class TabsPage {
