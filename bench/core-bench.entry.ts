@@ -166,21 +166,28 @@ async function singleValueFigure(options: BenchOptions): Promise<{ ms?: number; 
   return { ms: median(times), mb };
 }
 
+/**
+ * Each run opens a new level: a list of records the search has not seen, as a category or a fresh server reply
+ * gives it. Its first search counts (the common case); the keystroke after it searches the same list again.
+ */
 function searchFigure(products: number) {
   const words = ['Lapte', 'Pâine', 'Молоко', 'Хліб', 'Brânză', 'Сир', 'Apă minerală', 'Cafea'];
-  const list = Array.from({ length: products }, (_, n) => ({
-    uuid: uuid('nom', n),
-    name: `${words[n % words.length]} ${n}`,
-  }));
-  const times: number[] = [];
+  const first: number[] = [];
+  const next: number[] = [];
   let found = 0;
-  for (let run = 0; run < 31; run++) {
-    const start = performance.now();
+  for (let run = 0; run < 15; run++) {
+    const list = Array.from({ length: products }, (_, n) => ({
+      uuid: uuid('nom', n),
+      name: `${words[(n + run) % words.length]} ${n}`,
+    }));
+    let start = performance.now();
     found = getSearch(list, run % 2 ? 'лок' : 'lap').length;
-    times.push(performance.now() - start);
+    first.push(performance.now() - start);
+    start = performance.now();
+    found += getSearch(list, run % 2 ? 'локо' : 'lapt').length;
+    next.push(performance.now() - start);
   }
-  // The first search of a list also upper-cases its names; the following keystrokes reuse them.
-  return { firstSearchMs: times[0], searchMs: median(times.slice(1)), found };
+  return { firstSearchMs: median(first), searchMs: median(next), found };
 }
 
 function priceFigure(prices: number) {
@@ -199,7 +206,7 @@ function priceFigure(prices: number) {
   return { priceMs: median(times), price };
 }
 
-async function run(options: BenchOptions) {
+export async function runBench(options: BenchOptions) {
   // The lookups first, before the storage figures leave tens of megabytes of garbage behind.
   const lookups = { ...searchFigure(options.products), ...priceFigure(options.prices) };
   const strict = await createReceiptFigures(options, 'strict');
@@ -217,4 +224,4 @@ async function run(options: BenchOptions) {
   };
 }
 
-(window as unknown as { runBench: typeof run }).runBench = run;
+(window as unknown as { runBench: typeof runBench }).runBench = runBench;

@@ -1,74 +1,22 @@
 // npm run bench:sales: the sales screen's figures in headless Chromium (Debian's; never a downloaded one), on the
-// large seed (20,000 products in 200 categories) with the lists cached on the device. Uses the built app
+// large seed (50,000 products in 200 categories) with the lists cached on the device. Uses the built app
 // (npm run build first). Prints medians of BENCH_RUNS runs; never fails on a time.
 //   BENCH_RUNS=15  BENCH_APP_DIR=dist/pos/browser  CHROMIUM_PATH=/usr/bin/chromium
-import { chromium, Page } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers/chromium';
-import { freePort, startBackend } from '../e2e/helpers/servers';
+import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { signInByApi } from '../e2e/helpers/session';
 import { largeFacts } from '../server/src/seeds/demo-facts';
+import { arm, browserPath, ms, report, result, serveApp } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
-const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? 'dist/pos/browser');
-const PRODUCTS = 20_000;
+const PRODUCTS = 50_000;
+const CATEGORIES = largeFacts.categories;
 const SIZES = [
   { name: 'tablet 1280x800', width: 1280, height: 800 },
   { name: 'phone 390x844', width: 390, height: 844 },
 ];
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (x: number): string => `${x.toFixed(1)} ms`;
-const report = (label: string, xs: number[]): void =>
-  console.log(
-    `  ${label.padEnd(44)} median ${ms(median(xs)).padStart(9)}   min ${ms(Math.min(...xs)).padStart(9)}   max ${ms(Math.max(...xs)).padStart(9)}`,
-  );
-
-/**
- * Installs in the page a timer that starts at the next trusted key press or click (or at once) and stops once the
- * condition holds and the frame showing it has been painted.
- */
-async function arm(page: Page, condition: string, startOn: 'keydown' | 'click' | 'now'): Promise<void> {
-  // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
-  await page.evaluate(`(() => {
-    const done = () => (${condition});
-    window.benchResult = new Promise((resolveTime) => {
-      const measure = (t0) => {
-        const finish = () =>
-          requestAnimationFrame(() => {
-            // The frame that shows the change has been painted once a task after its animation frame runs.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolveTime(performance.now() - t0);
-            channel.port2.postMessage(null);
-          });
-        if (done()) {
-          finish();
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (done()) {
-            observer.disconnect();
-            finish();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-      };
-      if (${JSON.stringify(startOn)} === 'now') {
-        measure(performance.now());
-      } else {
-        document.addEventListener(${JSON.stringify(startOn)}, (event) => measure(event.timeStamp), { capture: true, once: true });
-      }
-    });
-  })()`);
-}
-
-const result = (page: Page): Promise<number> => page.evaluate('window.benchResult') as Promise<number>;
 
 const TILES = `document.querySelectorAll('app-receipt .catalog button.tile')`;
 const NAMES = `[...${TILES}].map((t) => t.querySelector('.name')?.textContent?.trim())`;
@@ -96,13 +44,34 @@ async function toTopLevel(page: Page): Promise<void> {
   await page.locator('app-receipt ion-searchbar input').fill('');
 }
 
-async function benchSize(
-  page: Page,
-  narrow: boolean,
-  tabLabel: string,
-  salesLabel: string,
-  backendUrl: string,
-): Promise<void> {
+const productName = (n: number) => `Product ${String(n).padStart(6, '0')}`;
+
+/** The products of category c (1-based), as the seed spreads them, in the catalogue's order (by name). */
+function productsOf(category: number): number[] {
+  const numbers: number[] = [];
+  for (let n = category; n <= PRODUCTS; n += CATEGORIES) {
+    numbers.push(n);
+  }
+  return numbers;
+}
+
+/**
+ * A digit that changes what the category shows: absent from its first product's name, present in another's. The
+ * first product left after typing it.
+ */
+function keystrokeFor(category: number): { digit: string; first: string } {
+  const numbers = productsOf(category);
+  const firstName = productName(numbers[0]);
+  for (const digit of '987654321') {
+    const match = numbers.find((n) => productName(n).slice('Product '.length).includes(digit));
+    if (!firstName.slice('Product '.length).includes(digit) && match !== undefined) {
+      return { digit, first: productName(match) };
+    }
+  }
+  throw new Error(`no changing keystroke in category ${category}`);
+}
+
+async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLabel: string): Promise<void> {
   const openCategory: number[] = [];
   const keystroke: number[] = [];
   const tap: number[] = [];
@@ -111,46 +80,35 @@ async function benchSize(
 
   for (let run = 0; run < RUNS; run++) {
     await toTopLevel(page);
-    const category = `Category ${String(run + 1).padStart(3, '0')}`;
-    // Category c holds Product c, c+200, …: the first two sort first.
-    const first = `Product ${String(run + 1).padStart(6, '0')}`;
-    await arm(page, `${TILES}.length > 1 && ${NAMES}[1] === '${first}'`, 'click');
-    await tile(page, category).click();
+    // A category not opened before: a level the catalogue and the search have not seen.
+    const category = run + 1;
+    const numbers = productsOf(category);
+    await arm(page, `${TILES}.length > 1 && ${NAMES}[1] === '${productName(numbers[0])}'`, 'click');
+    await tile(page, `Category ${String(category).padStart(3, '0')}`).click();
     openCategory.push(await result(page));
 
     // One product tap: a product that is not weighed (every seventh is), added as a new line.
-    const productIndex = [run + 1, run + 201, run + 401].find((i) => (i - 1) % 7 !== 0) ?? run + 1;
-    const product = `Product ${String(productIndex).padStart(6, '0')}`;
+    const product = numbers.slice(0, 3).find((n) => (n - 1) % 7 !== 0) ?? numbers[0];
     const linesBefore = await page.evaluate(LINES);
     await arm(page, `${LINES} > ${linesBefore}`, 'click');
-    await tile(page, product).click();
+    await tile(page, productName(product)).click();
     tap.push(await result(page));
-  }
 
-  await toTopLevel(page);
-  const search = page.locator('app-receipt ion-searchbar input');
-  for (let run = 0; run < RUNS; run++) {
-    await search.fill('');
-    await page.waitForFunction(`${TILES}.length > 5`);
+    // One keystroke in the level: its first search, and what it shows changes.
+    const { digit, first } = keystrokeFor(category);
+    const search = page.locator('app-receipt ion-searchbar input');
     await search.focus();
-    // One keystroke narrows the 200 categories to those whose name holds the digit.
-    const digit = String((run % 9) + 1);
-    await arm(page, `${NAMES}[0] === 'Category 00${digit}'`, 'keydown');
+    await arm(page, `${NAMES}[1] === '${first}'`, 'keydown');
     await page.keyboard.press(digit);
     keystroke.push(await result(page));
   }
-  await search.fill('');
+  await toTopLevel(page);
 
   for (let run = 0; run < RUNS; run++) {
     await page.locator('ion-tab-button').filter({ hasText: tabLabel }).click();
     await page.waitForTimeout(300);
-    // Ready once the spinner of the new showing has come and gone, and the catalogue is there.
-    await page.evaluate('window.benchSpinner = false');
-    await arm(
-      page,
-      `(window.benchSpinner = window.benchSpinner || !!document.querySelector('app-receipt .loading')) && ${SHOWN}`,
-      'click',
-    );
+    // Ready once the spinner of the new showing has come and gone (if it came), and the catalogue is there.
+    await arm(page, SHOWN, 'click');
     await page.evaluate(WATCH_LONG_TASKS);
     const listed = page.waitForResponse((response) => response.url().includes('portal/api/nomenclature'));
     await page.locator('ion-tab-button').filter({ hasText: salesLabel }).click();
@@ -161,32 +119,44 @@ async function benchSize(
     await showCatalog(page, narrow);
   }
 
-  // A new start of the app with the lists cached: from navigation until the catalogue shows the fresh list.
-  const restart: number[] = [];
-  const restartOffline: number[] = [];
-  for (const [figures, offline] of [
-    [restart, false],
-    [restartOffline, true],
-  ] as const) {
-    if (offline) {
-      await page.context().route(`${backendUrl}**`, (route) => route.abort('internetdisconnected'));
-    }
-    for (let run = 0; run < Math.min(RUNS, 7); run++) {
-      await page.reload();
-      figures.push((await page.evaluate('window.benchStart')) as number);
-    }
-    if (offline) {
-      await page.context().unroute(`${backendUrl}**`);
-    }
-  }
-
-  report('open a category (100 products)', openCategory);
-  report('one search keystroke (200 categories)', keystroke);
+  report(`open a category (${PRODUCTS / CATEGORIES} products)`, openCategory);
+  report(`one search keystroke (first in its level)`, keystroke);
   report('tap a product into the basket', tap);
   report('sales tab shown until the screen is ready', readyCached);
   report('… until the product list reply is applied', refreshed);
-  report('app start, lists cached, until the catalogue', restart);
-  report('the same with the back-office unreachable', restartOffline);
+}
+
+/**
+ * A cold start: a fresh browser context (nothing in memory, an empty HTTP cache) that holds the device's stored
+ * lists, from navigation until the catalogue shows. `offline`: the back-office cannot be reached.
+ */
+async function coldStarts(
+  browser: Browser,
+  size: { width: number; height: number },
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  appUrl: string,
+  backendUrl: string,
+  offline: boolean,
+): Promise<number[]> {
+  const figures: number[] = [];
+  for (let run = 0; run < Math.min(RUNS, 7); run++) {
+    const context = await browser.newContext({
+      baseURL: appUrl,
+      viewport: size,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      storageState: state,
+    });
+    if (offline) {
+      await context.route(`${backendUrl}**`, (route) => route.abort('internetdisconnected'));
+    }
+    await context.addInitScript(START_TIMER);
+    const page = await context.newPage();
+    await page.goto('/');
+    figures.push((await page.evaluate('window.benchStart')) as number);
+    await context.close();
+  }
+  return figures;
 }
 
 /**
@@ -231,62 +201,22 @@ const START_TIMER = `(() => {
 })()`;
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
-    console.error(`No built app in ${APP_DIR}: run npm run build first (or set BENCH_APP_DIR).`);
-    process.exit(1);
-  }
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
+  const executablePath = browserPath();
   let t = performance.now();
-  const backend = await startBackend(appUrl, `large:${PRODUCTS}`);
+  const served = await serveApp(`large:${PRODUCTS}`);
   console.log(`back-office with the large seed (${PRODUCTS} products) ready in ${ms(performance.now() - t)}`);
-  const app: ChildProcess = spawn(
-    process.execPath,
-    [
-      resolve('scripts/serve-app.mjs'),
-      '--port',
-      String(appPort),
-      '--dir',
-      APP_DIR,
-      '--server-url',
-      backend.url,
-      '--loyalty-url',
-      backend.loyaltyUrl,
-    ],
-    { stdio: 'ignore' },
-  );
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
-    for (
-      let i = 0;
-      i < 50 &&
-      !(await fetch(`${appUrl}/`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      i++
-    ) {
-      await new Promise((done) => setTimeout(done, 100));
-    }
     for (const size of SIZES) {
       const context = await browser.newContext({
-        baseURL: appUrl,
+        baseURL: served.appUrl,
         viewport: { width: size.width, height: size.height },
         hasTouch: true,
         serviceWorkers: 'block',
       });
-      await context.addInitScript(START_TIMER);
       const page = await context.newPage();
       t = performance.now();
-      await signInByApi(page, backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
+      await signInByApi(page, served.backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
       await tile(page, 'Category 001').waitFor({ timeout: 120_000 });
       console.log(
         `\n${size.name}: first start with an empty cache until the catalogue shows: ${ms(performance.now() - t)}`,
@@ -296,13 +226,22 @@ async function main(): Promise<void> {
         string,
         string
       >;
-      await benchSize(page, size.width < 768, dictionary['receipts_page'], dictionary['sale_title'], backend.url);
+      await benchSize(page, size.width < 768, dictionary['receipts_page'], dictionary['sale_title']);
+      // The device's stored lists, for starts in fresh contexts.
+      const state = await context.storageState({ indexedDB: true });
       await context.close();
+      report(
+        'cold start, lists stored, until the catalogue',
+        await coldStarts(browser, size, state, served.appUrl, served.backend.url, false),
+      );
+      report(
+        'the same with the back-office unreachable',
+        await coldStarts(browser, size, state, served.appUrl, served.backend.url, true),
+      );
     }
   } finally {
     await browser.close();
-    app.kill('SIGTERM');
-    await backend.stop();
+    await served.stop();
   }
 }
 

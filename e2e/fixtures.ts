@@ -3,10 +3,19 @@ import { Backend, freePort, startBackend } from './helpers/servers';
 
 export { expect };
 
-/** Points the app at the given servers by answering its runtime settings file. */
-export async function useServers(context: BrowserContext, serverUrl: string, loyaltyUrl: string): Promise<void> {
+/** Points the app at the given servers by answering its runtime settings file; `extra` sets other settings. */
+export async function useServers(
+  context: BrowserContext,
+  serverUrl: string,
+  loyaltyUrl: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await context.unroute('**/assets/config.json');
   await context.route('**/assets/config.json', (route) =>
-    route.fulfill({ json: { serverUrl, loyaltyUrl, syncTimeoutMs: 60000 }, headers: { 'cache-control': 'no-store' } }),
+    route.fulfill({
+      json: { serverUrl, loyaltyUrl, requestTimeoutMs: 15000, syncTimeoutMs: 60000, ...extra },
+      headers: { 'cache-control': 'no-store' },
+    }),
   );
 }
 
@@ -19,8 +28,8 @@ export const test = base.extend<Fixtures>({
   // Unless a test asks for a backend, the app's servers are at a loopback address where nothing listens (the test
   // servers listen on 127.0.0.1 only): offline.
   context: async ({ context }, use) => {
-    const dead = `http://127.0.0.2:${await freePort()}/`;
-    await useServers(context, dead, dead);
+    const port = await freePort();
+    await useServers(context, `http://127.0.0.2:${port}/`, `http://127.0.0.3:${port}/`);
     await use(context);
   },
   backend: async ({ context, baseURL }, use) => {

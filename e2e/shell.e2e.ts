@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
+import { openSales } from './helpers/sales';
 import { readLocalStore, seedLocalStore, SIGNED_IN } from './helpers/local-store';
 
 const tabLabels = () => ['receipts_page', 'sale_title', 'settings'].map((key) => t(key));
@@ -75,18 +78,58 @@ test.describe('languages', () => {
 test.describe('offline start', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the app shell loads offline after one online visit', async ({ page, context }) => {
-    await page.goto('/login');
+  test('after one online visit the app starts offline, signed in, with its cached lists', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    // The worker registers once the app is stable, takes the app's files and the settings, and controls the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    // Wait until the worker has cached the app and controls the page.
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes('settings'))), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     await page.waitForTimeout(1500);
+
     await context.setOffline(true);
     await page.reload();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-app')).toBeVisible();
+    await screen.ready();
+    await expect(page).toHaveURL(/\/tabs\/sales$/);
+    await expect(page.getByText(t('config_error'))).toHaveCount(0);
+    await screen.tap('Chewing gum');
+    await screen.payByCard();
+    await expect(page.locator('ion-tab-button ion-badge')).toContainText('1');
+  });
+});
+
+test.describe('unreadable receipts set aside', () => {
+  test('are told once and kept until the user saves or deletes them', async ({ page }) => {
+    await page.goto('/login');
+    await seedLocalStore(page, { ...SIGNED_IN, receipts: '[{"broken"' });
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(t('storage_recovered'));
+    await page.waitForTimeout(400); // the alert animates in
+    await page.screenshot({ path: `/tmp/shots-sync/recovered-${test.info().project.name}.png` });
+    await expectAccessible(page, 'set-aside receipts alert');
+    const download = page.waitForEvent('download');
+    await alert.getByRole('button', { name: t('save') }).click();
+    const file = JSON.parse(await readFile((await (await download).path()) ?? '', 'utf8')) as {
+      entries: Array<{ text: string }>;
+    };
+    expect(file.entries.map((entry) => entry.text)).toEqual(['[{"broken"']);
+    await expect
+      .poll(async () => Object.keys(await readLocalStore(page)).filter((key) => key.startsWith('recovery:')))
+      .toEqual([]);
+    // Not told again.
+    await page.reload();
+    await expect(page.locator('app-tabs')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(alert).toHaveCount(0);
   });
 });

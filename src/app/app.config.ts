@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
@@ -69,6 +70,11 @@ export const appConfig: ApplicationConfig = {
     { provide: UI_PORT, useExisting: IonicUi },
     { provide: LOCAL_STORE, useFactory: () => new LocalStore(new IdbBackend()) },
     provideAppInitializer(startUp),
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+    // Registered once the first screen has settled, so its prefetch does not compete with the start; the native
+    // app carries its files itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

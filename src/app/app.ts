@@ -1,9 +1,15 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppUpdateService } from './core/app-update.service';
+import { BaseService } from './core/base.service';
 import { BootState } from './core/boot';
 import { LanguageService } from './core/language.service';
 import { DeviceService } from './platform/device.service';
+
+/** The splash screen goes at the latest this long after the start, whatever the language lookup does. */
+const SPLASH_LIMIT_MS = 3000;
 
 const BOOT_MESSAGES = {
   'open-elsewhere': 'app_open_elsewhere',
@@ -45,14 +51,14 @@ export class App {
   constructor() {
     if (this.status === 'ready') {
       void inject(Router).initialNavigation();
+      const document = inject(DOCUMENT);
+      // Waiting receipts go out by themselves from the start on.
+      inject(BaseService).startAutoSync(document.defaultView as Window, document);
+      inject(AppUpdateService).watch();
     }
-    this.language
-      .setInitialAppLanguage()
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.status === 'ready') {
-          void this.device.prepare().catch(() => undefined);
-        }
-      });
+    const language = this.language.setInitialAppLanguage().catch(() => undefined);
+    const limit = new Promise<void>((done) => setTimeout(done, SPLASH_LIMIT_MS));
+    // Whatever the start found: a message under a splash screen that never goes is never seen.
+    void Promise.race([language, limit]).finally(() => void this.device.prepare().catch(() => undefined));
   }
 }

@@ -1,21 +1,35 @@
-import { EMPTY, Observable, of, throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
-import { ApiClient, ApiRequest, filterFields, getError, handleError, RequestFailure } from './api-client';
+import { EMPTY, NEVER, Observable, of, Subject, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiClient,
+  ApiRequest,
+  filterFields,
+  getError,
+  handleError,
+  isConnectionFailure,
+  RequestFailure,
+} from './api-client';
 
 const ROOT = 'https://pos.example.com/';
 const translate = (key: string) => `<${key}>`;
 
 function clientWith(reply: (request: ApiRequest) => Observable<unknown> = () => of(null)) {
   const sent: ApiRequest[] = [];
+  const timedOut: boolean[] = [];
   const client = new ApiClient({
     transport: (request) => {
       sent.push(request);
       return reply(request);
     },
     serverUrl: () => ROOT,
+    onTimeout: (silent) => timedOut.push(silent),
   });
-  return { client, sent };
+  return { client, sent, timedOut };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** Every result and the completion, in order, as a caller sees them. */
 function collect(source: Observable<unknown>): unknown[] {
@@ -98,6 +112,35 @@ describe('results', () => {
     expect(collect(client.get('x'))).toEqual(expected);
   });
 
+  it('gives up on a request after its time limit, as on a lost connection, and abandons it', () => {
+    vi.useFakeTimers();
+    const hanging = new Subject<unknown>();
+    const { client, timedOut } = clientWith(() => hanging);
+    const list = collect(client.get('portal/api/cash', '', '/', true));
+    const batch = collect(client.post('kelvaro/api-receipt', { data: [] }, '', ROOT, 60000));
+    vi.advanceTimersByTime(14999);
+    expect(list).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(list).toEqual([new RequestFailure(0, 'no reply within 15000 ms', 'timeout'), 'DONE']);
+    expect(isConnectionFailure(list[0])).toBe(true);
+    expect(timedOut).toEqual([true]);
+    expect(batch).toEqual([]);
+    vi.advanceTimersByTime(45000);
+    expect(batch[1]).toBe('DONE');
+    expect(timedOut).toEqual([true, false]);
+    expect(hanging.observed).toBe(false);
+  });
+
+  it('lets a prompt reply through, and a request that never ends still ends at its limit', () => {
+    vi.useFakeTimers();
+    const { client } = clientWith(() => NEVER);
+    const fast = clientWith(() => of([1])).client;
+    expect(collect(fast.get('x'))).toEqual([[1], 'DONE']);
+    const seen = collect(client.get('x'));
+    vi.advanceTimersByTime(15000);
+    expect(seen).toHaveLength(2);
+  });
+
   it.each([
     ['a text in `error`', { status: 400, error: { error: 'Wrong password' } }, 'Wrong password'],
     ['a list in `error`', { status: 400, error: { error: ['a', 'b'] } }, ['a', 'b']],
@@ -116,6 +159,11 @@ describe('results', () => {
       'no reply at all',
       { status: 0, message: 'Http failure', error: { type: 'error' } },
       new RequestFailure(0, 'Http failure', 'network error'),
+    ],
+    [
+      'a success status whose body is not JSON (a captive portal)',
+      { status: 200, message: 'Http failure during parsing', error: { error: new SyntaxError('x'), text: '<html>' } },
+      new RequestFailure(200, 'Http failure during parsing', '<html>'),
     ],
   ])('builds the failure result for %s', (_what, failure, expected) => {
     const result = handleError(failure);
@@ -142,6 +190,12 @@ describe('getError', () => {
     ['a failure record with field messages', new RequestFailure(400, 'm', { name: ['Required'] }), 'Required'],
     ['a failure record of a server error page', new RequestFailure(502, 'm', '<html>'), '<server_error> 502'],
     ['a failure record without a reply', new RequestFailure(0, 'm', 'network error'), '<internet_error>'],
+    ['a failure record of a 2xx page that is not JSON', new RequestFailure(200, 'm', '<html>'), '<internet_error>'],
+    [
+      'what a captive portal hands the caller',
+      handleError({ status: 200, message: 'm', error: { error: new SyntaxError('x'), text: '<html>' } }),
+      '<internet_error>',
+    ],
   ])('flattens %s', (_what, value, expected) => {
     expect(getError(value, translate)).toBe(expected);
   });

@@ -1,6 +1,7 @@
-import { catchError, defaultIfEmpty, Observable, of, take } from 'rxjs';
+import { catchError, defaultIfEmpty, Observable, of, take, timeout } from 'rxjs';
 import { API } from './api-endpoints';
 import { formatNumber } from './money';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './server-settings';
 
 /** Marks a request whose failure shows no connection toast; the interceptor strips it before sending. */
 export const SILENT = 'silent';
@@ -59,9 +60,26 @@ export function filterFields(conditions: readonly FilterCondition[]): string {
   return `filter_fields=${encodeQueryValue(json)}`;
 }
 
+/**
+ * True for a result that says the server was not reached: no reply, no reply in time, or a 2xx reply that is not
+ * the server's JSON (a captive portal's page, a proxy's).
+ */
+export function isConnectionFailure(result: unknown): boolean {
+  return result instanceof RequestFailure && (result.status === 0 || isSuccessStatus(result.status));
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 /** The failure result of a failed request, in the order of precedence the callers rely on. */
 export function handleError(failure: TransportFailure): unknown {
   const status = typeof failure.status === 'number' ? failure.status : 0;
+  if (isSuccessStatus(status)) {
+    // A success status that still failed: the body could not be read as JSON. Its parse error is no message.
+    const text = (failure.error as { text?: unknown } | null)?.text;
+    return new RequestFailure(status, failure.message ?? 'unreadable reply', typeof text === 'string' ? text : '');
+  }
   const body = status === 0 ? undefined : failure.error;
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const error = (body as Record<string, unknown>)['error'];
@@ -117,13 +135,13 @@ export function getError(value: unknown, translate: Translate): string | null {
     return null;
   }
   if (value instanceof RequestFailure) {
-    if (typeof value.error === 'object' && value.error !== null) {
+    if (typeof value.error === 'object' && value.error !== null && !isConnectionFailure(value)) {
       const text = getError(value.error, translate);
       if (text) {
         return text;
       }
     }
-    if (value.status === 0) {
+    if (isConnectionFailure(value)) {
       return translate('internet_error');
     }
     return `${translate('server_error')} ${value.status}`;
@@ -137,11 +155,16 @@ export interface ApiClientDeps {
   transport: Transport;
   /** Read at every request: the settings are filled in after the client is made. */
   serverUrl: () => string;
+  /** The time limit of a request, read at every request; DEFAULT_REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: () => number;
+  /** A request got no reply in time; `silent` as its marker said. The transport toasts the other failures. */
+  onTimeout?: (silent: boolean) => void;
 }
 
 /**
  * The five request operations. Each returns an Observable that emits exactly one result (the reply body, null for
- * an empty one, or the failure result) and then completes; it never errors.
+ * an empty one, or the failure result) and then completes; it never errors. A request that gets no reply within
+ * its time limit is abandoned and ends as a failure without a reply (status 0), like a lost connection.
  */
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
@@ -157,8 +180,9 @@ export class ApiClient {
     });
   }
 
-  post(path: string, body: unknown, suffix = '/', base?: string): Observable<unknown> {
-    return this.send({ method: 'POST', url: `${base ?? this.rootUrl}${path}${suffix}`, body });
+  /** `timeoutMs` replaces the usual time limit (the receipt batch takes longer than a list). */
+  post(path: string, body: unknown, suffix = '/', base?: string, timeoutMs?: number): Observable<unknown> {
+    return this.send({ method: 'POST', url: `${base ?? this.rootUrl}${path}${suffix}`, body }, timeoutMs);
   }
 
   /** `edited` is the marker of the record as it was loaded; the server uses it to refuse a stale change. */
@@ -178,11 +202,19 @@ export class ApiClient {
     return this.send({ method: 'POST', url: `${this.rootUrl}${API.imageUpload}`, body: form });
   }
 
-  private send(request: ApiRequest): Observable<unknown> {
+  private send(request: ApiRequest, timeoutMs?: number): Observable<unknown> {
+    const limit = timeoutMs ?? this.deps.timeoutMs?.() ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return this.deps.transport(request).pipe(
       take(1),
       defaultIfEmpty(null),
       catchError((failure: TransportFailure) => of(handleError(failure ?? {}))),
+      timeout({
+        first: limit,
+        with: () => {
+          this.deps.onTimeout?.(request.url.startsWith(SILENT));
+          return of(new RequestFailure(0, `no reply within ${limit} ms`, 'timeout'));
+        },
+      }),
     );
   }
 }

@@ -16,7 +16,8 @@ const SERVER = 'https://pos.example.com/';
 const LOYALTY = 'https://loyalty.example.com/';
 
 function setUp(token: string | null = 'tok') {
-  const store = new LocalStore(new MemoryBackend());
+  const backend = new MemoryBackend();
+  const store = new LocalStore(backend);
   if (token) {
     void store.setItem('token', token);
   }
@@ -28,12 +29,22 @@ function setUp(token: string | null = 'tok') {
       provideRouter([]),
       provideTranslateService(),
       { provide: LOCAL_STORE, useValue: store },
-      { provide: APP_SETTINGS, useValue: { serverUrl: SERVER, loyaltyUrl: LOYALTY, syncTimeoutMs: 60000 } },
+      {
+        provide: APP_SETTINGS,
+        useValue: { serverUrl: SERVER, loyaltyUrl: LOYALTY, requestTimeoutMs: 15000, syncTimeoutMs: 60000 },
+      },
       { provide: UI_PORT, useValue: ui },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-  return { base: TestBed.inject(BaseService), http: TestBed.inject(HttpTestingController), ui, navigate };
+  return {
+    base: TestBed.inject(BaseService),
+    http: TestBed.inject(HttpTestingController),
+    ui,
+    navigate,
+    backend,
+    store,
+  };
 }
 
 /** The caller's view of a request: its results and whether it completed. */
@@ -131,5 +142,64 @@ describe('requests through the interceptor', () => {
     if (status === 0) {
       expect(seen.results[0]).toBeInstanceOf(RequestFailure);
     }
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends a request the server never answers after 15 s, as a lost connection, and abandons it', () => {
+    vi.useFakeTimers();
+    const { base, http, ui } = setUp();
+    const loud = watch(base.post('api-token-auth', { username: 'a', password: 'b' }));
+    const silent = watch(base.get('portal/api/cash', '', '/', true));
+    const requests = [http.expectOne(`${SERVER}api-token-auth/`), http.expectOne(`${SERVER}portal/api/cash/?`)];
+    vi.advanceTimersByTime(15000);
+    expect(loud.completed && silent.completed).toBe(true);
+    expect(base.isConnectionFailure(loud.results[0])).toBe(true);
+    expect(requests.every((request) => request.cancelled)).toBe(true);
+    // The connection toast for the one that was not silent.
+    expect(ui.toast.mock.calls).toEqual([['internet_error', { duration: 2000, position: 'top' }]]);
+  });
+
+  it('gives the receipt batch its own, longer limit', () => {
+    vi.useFakeTimers();
+    const { base, http, store } = setUp();
+    void store.appendToList('receipts', { uuid: 'r-1', sales: [], cash: null, date: null, discount: 0 });
+    return Promise.resolve().then(() => {
+      const done = vi.fn();
+      base.syncReceipt(false, done);
+      const request = http.expectOne(`${SERVER}kelvaro/api-receipt`);
+      vi.advanceTimersByTime(15000);
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(45000);
+      expect(request.cancelled).toBe(true);
+      expect(done).toHaveBeenCalledOnce();
+    });
+  });
+});
+
+describe('failed writes of the local store', () => {
+  it('tell the user only of a receipt the device could not keep', async () => {
+    const { base, http, ui, backend } = setUp();
+    await base.store.setJSON('customer', { uuid: 'c-1' });
+    backend.failWhen = () => true;
+    const lists = vi.fn();
+    base.getCashes(lists);
+    http.expectOne((request) => request.url.startsWith(`${SERVER}portal/api/cash/`)).flush([{ uuid: 'cash-1' }]);
+    void base.store.setItem('is_admin', '1');
+    base.getNotSync(true);
+    await Promise.resolve();
+    expect(lists).toHaveBeenCalledWith([{ uuid: 'cash-1' }]);
+    expect(base.store.getItem('cashes')).toBeNull(); // as on disk
+    expect(ui.toast).not.toHaveBeenCalled();
+
+    await expect(
+      base.createReceipt({ date: null, cash: null, sales: [], discount: 0, is_cash: true }),
+    ).rejects.toMatchObject({ textKey: 'storage_error' });
+    expect(ui.toast.mock.calls).toEqual([['storage_error', undefined]]);
+    http.verify({ ignoreCancelled: true });
   });
 });

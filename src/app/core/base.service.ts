@@ -1,24 +1,30 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { ApiClient, ApiRequest, getError, Translate } from './api-client';
+import { ApiClient, ApiRequest, getError, isConnectionFailure, Translate } from './api-client';
 import { APP_SETTINGS } from './app-settings';
 import { dateToStringPretty, getDateISO, getMonth, getNextDateISO } from './dates';
+import { INTERCEPTOR_TOAST_MS, planFailure } from './interceptor-rules';
 import { UI_PORT } from './ui-port.token';
 import { LOCAL_STORE } from './local-store.token';
 import { LoyaltyClient } from './loyalty';
 import { getAmounts, PricedLine, toFixed } from './money';
 import { NetworkRef, NetworkSwitch } from './network-switch';
 import { validatePhone } from './phone';
-import { Receipt, ReceiptData, ReceiptQueue } from './receipt-queue';
+import { Receipt, ReceiptData, ReceiptQueue, SyncState } from './receipt-queue';
+import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
 import { getPrice, getSearch, ReferenceCache } from './reference-cache';
 import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
 import { DocumentLike, ScreenOps } from './screen-ops';
+import { SyncScheduler } from './sync-scheduler';
 import { DEFAULT_TOAST_MS } from './ui-port';
+
+/** How often, at most, the queue's state is shown anew. */
+const SYNC_STATE_INTERVAL_MS = 250;
 
 /**
  * The facade every screen receives. It owns no logic: each operation delegates to the core module that owns it.
@@ -44,6 +50,16 @@ export class BaseService {
   private readonly api = new ApiClient({
     transport: (request: ApiRequest) => this.http.request(request.method, request.url, { body: request.body }),
     serverUrl: () => this.settings.serverUrl,
+    timeoutMs: () => this.settings.requestTimeoutMs,
+    // A request that ran out of time is a lost connection: the interceptor's toast, unless it was silent.
+    onTimeout: (silent) => {
+      const { toast } = planFailure({ status: 0, body: null, silent });
+      if (toast) {
+        void this.ui
+          .toast(this.translate(toast.text), { duration: INTERCEPTOR_TOAST_MS, position: 'top' })
+          .catch(() => undefined);
+      }
+    },
   });
 
   private readonly cache = new ReferenceCache({
@@ -54,11 +70,24 @@ export class BaseService {
 
   private readonly queue = new ReceiptQueue({
     store: this.store,
-    post: (path, body, suffix, base) => this.api.post(path, body, suffix, base),
+    post: (path, body, suffix, base, timeoutMs) => this.api.post(path, body, suffix, base, timeoutMs),
     serverUrl: () => this.settings.serverUrl,
     syncTimeoutMs: () => this.settings.syncTimeoutMs,
     toast: (message, options) => void this.ui.toast(message, options).catch(() => undefined),
     translate: this.translate,
+    // After the next frame: the emptied basket shows first, whatever the length of the queue. A hidden page draws
+    // no frames, so a timer starts it there.
+    defer: (start) => {
+      let started = false;
+      const once = () => {
+        if (!started) {
+          started = true;
+          start();
+        }
+      };
+      requestAnimationFrame(() => setTimeout(once, 0));
+      setTimeout(once, 250);
+    },
   });
 
   private readonly network = new NetworkSwitch({
@@ -68,7 +97,20 @@ export class BaseService {
     translate: this.translate,
     navigate: (path) => void this.router.navigate([path]),
     refreshAccess: () => this.refreshAccess(),
+    toast: (message) => this.sendToast(message),
   });
+
+  private readonly scheduler = new SyncScheduler({ queue: this.queue });
+  private readonly syncStateValue = signal<SyncState>(this.queue.state());
+  private readonly recoveredValue = signal<Recovered[]>(listRecovered(this.store));
+
+  /**
+   * The queue as the screens show it: waiting and rejected counts, whether a synchronisation runs, whether the
+   * back-office answered at the last attempt and when it last accepted a batch. Updated on every change.
+   */
+  readonly syncState = this.syncStateValue.asReadonly();
+  /** Unreadable stored texts set aside, until the user saves or discards them. */
+  readonly recovered = this.recoveredValue.asReadonly();
 
   private readonly loyalty = new LoyaltyClient({
     post: (path, body, suffix, base) => this.api.post(path, body, suffix, base),
@@ -82,7 +124,24 @@ export class BaseService {
   private readonly screen = new ScreenOps(inject(DOCUMENT) as unknown as DocumentLike);
 
   constructor() {
-    this.store.onWriteFailed = () => this.sendToast(this.translate('storage_error'));
+    // A drain answers a batch every few milliseconds; the screens are redrawn at most a few times a second.
+    let latest: SyncState | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    this.queue.subscribe((state) => {
+      if (timer) {
+        latest = state;
+        return;
+      }
+      this.syncStateValue.set(state);
+      timer = setTimeout(() => {
+        timer = null;
+        if (latest) {
+          this.syncStateValue.set(latest);
+          latest = null;
+        }
+      }, SYNC_STATE_INTERVAL_MS);
+    });
+    this.store.onRecovered = () => this.recoveredValue.set(listRecovered(this.store));
   }
 
   /** The server base URL; every server path is relative to it. */
@@ -167,6 +226,11 @@ export class BaseService {
     return getError(value, this.translate);
   }
 
+  /** True for a result that says the server was not reached (no reply, none in time, a captive portal's page). */
+  isConnectionFailure(result: unknown): boolean {
+    return isConnectionFailure(result);
+  }
+
   sendToast(message: string | null | undefined, duration = DEFAULT_TOAST_MS): void {
     this.ui.toast(message ?? '', { duration }).catch(() => undefined);
   }
@@ -244,6 +308,17 @@ export class BaseService {
 
   isSyncing(): boolean {
     return this.queue.isSyncing;
+  }
+
+  /** Sends waiting receipts by themselves from now on: now, back online, back in the foreground, on a back-off. */
+  startAutoSync(window: Window, document: Document): void {
+    this.scheduler.listen(window, document);
+    this.scheduler.trigger();
+  }
+
+  /** Removes the set-aside texts (saved or discarded by the user). */
+  discardRecovered(entries: readonly Recovered[]): Promise<void> {
+    return discardRecovered(this.store, entries).finally(() => this.recoveredValue.set(listRecovered(this.store)));
   }
 
   getReceiptData(receipt: Receipt): ReceiptData {

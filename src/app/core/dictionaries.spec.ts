@@ -63,9 +63,9 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker, the print preview; the
-// administration screens' questions before a deletion or a withdrawal, their busy indicator, and the products
-// screen's tile badges).
+// names of the sales screen's payment kind buttons, the time row of its date picker, the print preview, the
+// queue's status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
+// withdrawal, their busy indicator, and the products screen's tile badges).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -86,12 +86,24 @@ const APP_KEYS = [
   'print_picture',
   'print_preview',
   'print_preview_note',
+  'receipt_damaged',
+  'recovered_copied',
+  'recovered_save',
   'role_withdraw_question',
+  'server_not_checked',
+  'server_reachable',
+  'server_unreachable',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
+  'storage_write_failed',
   'store_delete_question',
+  'sync_all_sent',
   'sync_in_progress',
+  'sync_last',
+  'sync_never',
+  'sync_tap',
+  'sync_waiting',
   'time',
   'torch',
   'withdraw',

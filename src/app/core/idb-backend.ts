@@ -70,6 +70,9 @@ export class IdbBackend implements StoreBackend {
             for (const id of op.ids) {
               items.delete([op.list, id]);
             }
+          } else if (op.type === 'deleteRange') {
+            // One request for a whole settled batch, however long the queue behind it.
+            items.delete(IDBKeyRange.bound([op.list, op.from], [op.list, op.to]));
           } else {
             items.delete(IDBKeyRange.bound([op.list, -Infinity], [op.list, Infinity]));
           }

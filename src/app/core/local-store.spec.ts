@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalStore, MemoryBackend, RECOVERY_PREFIX } from './local-store';
+import { discardRecovered, listRecovered, recoveryFile } from './recovery';
 
 const NOW = new Date('2026-03-01T10:00:00.000Z');
 
@@ -105,19 +106,46 @@ describe('LocalStore list keys', () => {
     expect(broken.backend.data.get(`${RECOVERY_PREFIX}notSync:${NOW.toISOString()}`)).toBe('[{"uuid":"a"');
   });
 
-  it('leaves memory as disk is when an append fails', async () => {
-    const { store, backend } = await storeWith({}, { receipts: ['{"uuid":"a"}'] });
-    const failed = vi.fn();
-    store.onWriteFailed = failed;
+  it.each([
+    ['an append', (store: LocalStore) => store.appendToList('receipts', { uuid: 'c' })],
+    ['a removal', (store: LocalStore) => store.removeFromList('receipts', [1])],
+    ['a removal of the head', (store: LocalStore) => store.removeFromList('receipts', [1, 2])],
+    ['a clear of the list', (store: LocalStore) => store.removeItem('receipts')],
+    ['a sign-out', (store: LocalStore) => store.clear()],
+    ['a plain key', (store: LocalStore) => store.setItem('token', 'new')],
+    [
+      'a settled batch',
+      (store: LocalStore) =>
+        store.batch(() => {
+          void store.appendToList('notSync', { uuid: 'a', error: 'bad' });
+          void store.removeFromList('receipts', [1]);
+        }),
+    ],
+  ])('keeps memory as the disk is when %s fails', async (_what, change) => {
+    const { store, backend } = await storeWith({ token: 'old' }, { receipts: ['{"uuid":"a"}', '{"uuid":"b"}'] });
+    const changed = vi.fn();
+    store.watch(changed);
     backend.failNext = new DOMException('full', 'QuotaExceededError');
+    await expect(change(store)).rejects.toThrow('full');
 
-    const append = store.appendToList('receipts', { uuid: 'b' });
-    // Readable at once, like every write ...
-    expect(store.listLength('receipts')).toBe(2);
-    await expect(append).rejects.toThrow('full');
-    // ... and gone again once the disk refused it.
-    expect(store.getList('receipts')).toEqual([{ uuid: 'a' }]);
-    expect(failed).toHaveBeenCalledOnce();
+    const disk = await restart(backend);
+    for (const key of ['token', 'receipts', 'notSync', 'login']) {
+      expect(store.getItem(key), key).toBe(disk.getItem(key));
+    }
+    expect(store.getItem('receipts')).toBe('[{"uuid":"a"},{"uuid":"b"}]');
+    // Screens that show the queue hear of the change back.
+    expect(changed).toHaveBeenCalled();
+  });
+
+  it('rebuilds a refused write from the confirmed value and the writes still on their way', async () => {
+    const { store, backend } = await storeWith({ token: 'old' });
+    backend.failWhen = (ops) => ops.some((op) => op.type === 'set' && op.value === 'refused');
+    const refused = store.setItem('token', 'refused');
+    const later = store.setItem('token', 'later');
+    await expect(refused).rejects.toThrow();
+    await later;
+    expect(store.getItem('token')).toBe('later');
+    expect((await restart(backend)).getItem('token')).toBe('later');
   });
 
   it('lists only confirmed elements when asked, and removes and updates by id', async () => {
@@ -137,6 +165,17 @@ describe('LocalStore list keys', () => {
     expect(backend.storedList('receipts')).toEqual([{ uuid: 'a', is_read: true }, { uuid: 'c' }]);
   });
 
+  it('removes elements that stand together with one ranged change, never one that stands between', async () => {
+    const texts = ['{"uuid":"a"}', '{"uuid":"b"}', '{"uuid":"c"}', '{"uuid":"d"}', '{"uuid":"e"}'];
+    const { store, backend } = await storeWith({}, { receipts: texts });
+    await store.removeFromList('receipts', [1, 2, 3]);
+    expect(backend.applied.at(-1)).toEqual([{ type: 'deleteRange', list: 'receipts', from: 1, to: 3 }]);
+    await store.removeFromList('receipts', [4, 6]); // 6 is no element; 5 stands between
+    await store.appendToList('receipts', { uuid: 'f' }); // id 6
+    expect(backend.storedList('receipts')).toEqual([{ uuid: 'e' }, { uuid: 'f' }]);
+    expect(store.getList('receipts')).toEqual([{ uuid: 'e' }, { uuid: 'f' }]);
+  });
+
   it('hands the writes of a batch to the backend as one change', async () => {
     const { store, backend } = await storeWith({}, { receipts: ['{"uuid":"a"}'] });
     const before = backend.applied.length;
@@ -146,6 +185,23 @@ describe('LocalStore list keys', () => {
       void store.setItem('is_admin', '0');
     });
     expect(backend.applied.length).toBe(before + 1);
-    expect(backend.applied.at(-1)?.map((op) => op.type)).toEqual(['putItem', 'deleteItems', 'set']);
+    expect(backend.applied.at(-1)?.map((op) => op.type)).toEqual(['putItem', 'deleteRange', 'set']);
+  });
+});
+
+describe('set-aside texts', () => {
+  it('are listed with their keys, saved as one file and removed only when asked', async () => {
+    const { store, backend } = await storeWith({}, { receipts: ['{"uuid":"a"}', '{"uuid":"b"'] });
+    store.getList('receipts');
+    const entries = listRecovered(store);
+    expect(entries).toEqual([{ key: `${RECOVERY_PREFIX}receipts:${NOW.toISOString()}:2`, text: '{"uuid":"b"' }]);
+    const file = recoveryFile(entries, NOW);
+    expect(file.name).toBe('unreadable-receipts-2026-03-01T10-00-00-000Z.json');
+    expect(JSON.parse(file.text).entries).toEqual(entries);
+
+    await store.clear();
+    expect(listRecovered(await restart(backend))).toEqual(entries);
+    await discardRecovered(store, entries);
+    expect(listRecovered(await restart(backend))).toEqual([]);
   });
 });

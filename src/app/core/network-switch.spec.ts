@@ -8,7 +8,8 @@ const NEW = { uuid: 'net-2', name: 'New' };
 
 /** A signed-in store in network OLD with `queued` receipts, and a switch whose alert answers `answer`. */
 function setUp(queued: number, answer: boolean | 'dismissed' = 'dismissed') {
-  const store = new LocalStore(new MemoryBackend());
+  const backend = new MemoryBackend();
+  const store = new LocalStore(backend);
   const seed: Record<string, unknown> = { token: 't', currentUser: { uuid: 'u' }, login: 1, customer: OLD };
   seed['customers'] = [OLD, NEW];
   seed['receiptNotAccured'] = null;
@@ -27,6 +28,7 @@ function setUp(queued: number, answer: boolean | 'dismissed' = 'dismissed') {
   const fetch = (name: string) => (callback: (list: never[]) => void) => (refreshed.push(name), callback([]));
   const navigate = vi.fn();
   const refreshAccess = vi.fn();
+  const toasts: string[] = [];
   const network = new NetworkSwitch({
     store,
     cache: {
@@ -40,8 +42,9 @@ function setUp(queued: number, answer: boolean | 'dismissed' = 'dismissed') {
     translate: (key) => `<${key}>`,
     navigate,
     refreshAccess,
+    toast: (message) => toasts.push(message),
   });
-  return { store, network, asked, refreshed, navigate, refreshAccess };
+  return { backend, store, network, asked, refreshed, navigate, refreshAccess, toasts };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -101,6 +104,30 @@ describe('changeCustomer', () => {
     expect(other.store.listLength('receipts')).toBe(2);
   });
 
+  it('gives the role flags of the user who signed in to the same network, from the cached accesses', () => {
+    const { store, network, refreshAccess } = setUp(2);
+    void store.setJSON('accesses', [
+      { uuid: 'a-1', role: 0, user: { uuid: 'u' } },
+      { uuid: 'a-2', role: 3, user: { uuid: 'u-second' } },
+    ]);
+    void store.setJSON('currentUser', { uuid: 'u-second' });
+    network.changeCustomer(OLD, false);
+    // The access request of the switch has not answered (or failed): the flags are already the second user's.
+    expect(['is_root', 'is_admin', 'is_cash_owner'].map((flag) => store.getItem(flag))).toEqual(['0', '0', '1']);
+    expect(refreshAccess).toHaveBeenCalled();
+    expect(store.listLength('receipts')).toBe(2);
+  });
+
+  it('keeps the old network, lists and queue when the device refuses the switch, and says so', async () => {
+    const { backend, store, network, toasts } = setUp(2);
+    backend.failNext = new Error('refused');
+    network._changeCustomer(NEW);
+    await settle();
+    expect(store.getJSON('customer')).toEqual(OLD);
+    expect(store.listLength('receipts')).toBe(2);
+    expect(toasts).toEqual(['<storage_write_failed>']);
+  });
+
   it('to no network removes "customer" and loads nothing', () => {
     const { store, network, refreshed } = setUp(0);
     network._changeCustomer(null);
@@ -110,13 +137,24 @@ describe('changeCustomer', () => {
 });
 
 describe('logout', () => {
-  it('with an empty queue empties the store and opens the login screen without asking', () => {
+  it('with an empty queue empties the store and opens the login screen without asking', async () => {
     const { store, network, asked, navigate, refreshAccess } = setUp(0);
     network.logout();
+    await settle();
     expect(asked).toEqual([]);
     expect(store.keys()).toEqual([]);
     expect(refreshAccess).toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('login');
+  });
+
+  it('stays signed in when the device refuses to empty the store, and says so', async () => {
+    const { backend, store, network, navigate, toasts } = setUp(0);
+    backend.failNext = new Error('refused');
+    network.logout();
+    await settle();
+    expect(store.getItem('login')).not.toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['<storage_write_failed>']);
   });
 
   it.each([

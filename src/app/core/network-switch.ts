@@ -1,8 +1,9 @@
 import { Translate } from './api-client';
 import { LocalStore } from './local-store';
-import { QUEUE_KEY } from './receipt-queue';
-import { Customer } from './records';
+import { LAST_SYNC_KEY, QUEUE_KEY } from './receipt-queue';
+import { Access, Customer } from './records';
 import { ReferenceCache } from './reference-cache';
+import { countRoleFlags } from './roles';
 import { ConfirmOptions } from './ui-port';
 
 /** What a network switch removes, in this order. "customers", the sign-in and the unfinished receipt stay. */
@@ -19,6 +20,7 @@ export const NETWORK_KEYS = [
   'cashes',
   'stores',
   'nomenclatures',
+  LAST_SYNC_KEY,
 ] as const;
 
 /** A network record as the screens hold it; only its uuid matters here. */
@@ -31,6 +33,8 @@ export interface NetworkSwitchDeps {
   translate: Translate;
   navigate: (path: string) => void;
   refreshAccess: () => void;
+  /** Tells the user that the device refused to store the switch or the sign-out (nothing changed then). */
+  toast: (message: string) => void;
 }
 
 /**
@@ -43,16 +47,19 @@ export class NetworkSwitch {
   /** Switches to the network, or to none; the old network's lists and queued receipts go. */
   _changeCustomer(network: NetworkRef | null | undefined): void {
     const { store } = this.deps;
-    void store.batch(() => {
-      for (const key of NETWORK_KEYS) {
-        void store.removeItem(key);
-      }
-      if (network) {
-        void store.setJSON('customer', network);
-      } else {
-        void store.removeItem('customer');
-      }
-    });
+    store
+      .batch(() => {
+        for (const key of NETWORK_KEYS) {
+          void store.removeItem(key);
+        }
+        if (network) {
+          void store.setJSON('customer', network);
+        } else {
+          void store.removeItem('customer');
+        }
+      })
+      // Refused: the old network, its lists and its queue are back, on disk as in memory.
+      .catch(() => this.refused());
     if (network) {
       this.refreshAll();
     }
@@ -71,8 +78,20 @@ export class NetworkSwitch {
     }
     const current = this.deps.store.getJSON<Customer>('customer');
     if (!ask && network?.uuid && current?.uuid === network.uuid) {
-      // The same network again (a sign-in after an expired session): its queue and rejected list stay.
-      void this.deps.store.setJSON('customer', network);
+      // The same network again (a sign-in after an expired session): its queue and rejected list stay. The role
+      // flags are those of whoever signed in now, counted from the cached accesses until the fresh list arrives.
+      const { store } = this.deps;
+      const flags = countRoleFlags(
+        store.getList<Access>('accesses'),
+        store.getJSON<{ uuid?: string }>('currentUser')?.uuid,
+      );
+      void store.batch(() => {
+        void store.setJSON('customer', network);
+        for (const [flag, count] of Object.entries(flags)) {
+          void store.setItem(flag, count);
+        }
+      });
+      this.deps.refreshAccess();
       callback?.(true);
       this.refreshAll();
       return;
@@ -99,11 +118,20 @@ export class NetworkSwitch {
     });
   }
 
+  /** The login screen comes once the device has emptied the store; a refused sign-out leaves the user signed in. */
   private signOut(): void {
-    // A failed write is reported by the store itself.
-    void this.deps.store.clear();
+    this.deps.store.clear().then(
+      () => {
+        this.deps.refreshAccess();
+        this.deps.navigate('login');
+      },
+      () => this.refused(),
+    );
+  }
+
+  private refused(): void {
     this.deps.refreshAccess();
-    this.deps.navigate('login');
+    this.deps.toast(this.deps.translate('storage_write_failed'));
   }
 
   private confirmLoss(count: number, secondKey: string): Promise<boolean> {

@@ -14,23 +14,30 @@ interface Sent {
   body: { data: Array<{ uuid: string }> };
   suffix?: string;
   base?: string;
+  timeoutMs?: number;
   reply: Subject<unknown>;
 }
 
-function setUp(timeoutMs?: number) {
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
+
+function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   void store.setJSON('customer', { uuid: 'net-1', phone_code: '380' });
   const sent: Sent[] = [];
   const toasts: string[] = [];
+  const reported: unknown[] = [];
   let ids = 0;
   const queue = new ReceiptQueue({
     store,
-    post: (path, body, suffix, base) => {
+    post: (path, body, suffix, base, timeoutMs) => {
       const reply = new Subject<unknown>();
-      sent.push({ path, body: body as Sent['body'], suffix, base, reply });
+      sent.push({ path, body: body as Sent['body'], suffix, base, timeoutMs, reply });
       return reply;
     },
+    reportError: (error) => reported.push(error),
+    defer,
     serverUrl: () => ROOT,
     syncTimeoutMs: () => timeoutMs,
     toast: (message) => toasts.push(message),
@@ -57,7 +64,7 @@ function setUp(timeoutMs?: number) {
   };
   const uuidsOf = (index: number) => sent[index].body.data.map((record) => record.uuid);
   const queued = () => queue.getReceipts().map((receipt) => receipt.uuid);
-  return { backend, store, queue, sent, toasts, sale, queueSales, answer, uuidsOf, queued };
+  return { backend, store, queue, sent, toasts, reported, sale, queueSales, answer, uuidsOf, queued };
 }
 
 afterEach(() => {
@@ -134,6 +141,7 @@ describe('syncReceipt', () => {
         [3, 'not in this batch'],
       ],
     });
+    await settled();
 
     expect(queue.getNotSync().map((receipt) => [receipt.uuid, receipt.error])).toEqual([
       ['r-1', 'Cash point closed'],
@@ -195,19 +203,15 @@ describe('syncReceipt', () => {
     expect(queued()).toEqual([]);
   });
 
-  it('gives up on a batch that gets no answer in time and keeps the queue for the next try', async () => {
-    vi.useFakeTimers();
-    const { queue, sent, queueSales, queued } = setUp(1000);
+  it('sends the batch with its own time limit and keeps the queue when it runs out', async () => {
+    const { queue, sent, queueSales, answer, queued } = setUp(1000);
     await queueSales(2);
     const callback = vi.fn();
     queue.syncReceipt(true, callback);
-    vi.advanceTimersByTime(999);
-    expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    expect(sent[0].timeoutMs).toBe(1000);
+    answer(0, new RequestFailure(0, 'no reply within 1000 ms', 'timeout'));
     expect(callback).toHaveBeenCalledOnce();
-    expect(sent[0].reply.observed).toBe(false); // the request was abandoned
     expect(queued()).toEqual(['r-1', 'r-2']);
-
     queue.syncReceipt(true);
     expect(sent).toHaveLength(2);
   });
@@ -266,5 +270,215 @@ describe('getNotSync', () => {
     expect(queue.getNotSync().map((receipt) => receipt.is_read)).toEqual([true, true]);
     await Promise.resolve();
     expect(backend.storedList('notSync')).toMatchObject([{ is_read: true }, { is_read: true }]);
+  });
+});
+
+describe('a queue no stored record can stop', () => {
+  it.each([
+    ['a null element', null, { stored: 'null' }],
+    ['sales that is not a list', { uuid: 'bad', sales: 'milk', cash }, { uuid: 'bad', sales: 'milk', cash }],
+    ['a null line', { uuid: 'bad', sales: [null], cash }, { uuid: 'bad', sales: [null], cash }],
+  ])('moves %s to the rejected list with its reason and sends the rest', async (_what, stored, kept) => {
+    const { queue, store, backend, sent, toasts, reported, queueSales, answer, uuidsOf, queued } = setUp();
+    await queueSales(1);
+    await store.appendToList('receipts', stored);
+    await queueSales(1);
+    const first = vi.fn();
+    queue.syncReceipt(true, first);
+    expect(uuidsOf(0)).toEqual(['r-1', 'r-2']);
+    answer(0, { ok: true, errors: [] });
+    await settled();
+
+    expect(first).toHaveBeenCalledOnce();
+    expect(queue.isSyncing).toBe(false);
+    expect(reported).toEqual([]);
+    expect(queued()).toEqual([]);
+    expect(queue.getNotSync()).toEqual([{ ...kept, error: '<receipt_damaged>' }]);
+    expect(backend.storedList('notSync')).toEqual(queue.getNotSync());
+    expect(toasts).toEqual(['<not_sync_first> 1 <not_sync_second>']);
+
+    // The queue goes on as before.
+    await queueSales(1);
+    queue.syncReceipt(true);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('calls every caller back once even when one callback throws, and never throws at the caller', async () => {
+    const { queue, reported, queueSales, answer } = setUp();
+    await queueSales(1);
+    const failure = new Error('a screen went away');
+    const after = vi.fn();
+    queue.syncReceipt(true, () => {
+      throw failure;
+    });
+    queue.syncReceipt(true, after);
+    expect(() => answer(0, { ok: true, errors: [] })).not.toThrow();
+    expect(after).toHaveBeenCalledOnce();
+    expect(reported).toEqual([failure]);
+    expect(queue.isSyncing).toBe(false);
+  });
+
+  it('tells a user who pressed sync during a silent batch that the batch failed', async () => {
+    const { queue, toasts, queueSales, answer } = setUp();
+    await queueSales(1);
+    queue.syncReceipt(true);
+    queue.syncReceipt(false);
+    answer(0, OFFLINE);
+    expect(toasts).toEqual(['<sync_in_progress>', '<internet_error>']);
+  });
+
+  it.each([
+    ['a server error page', new RequestFailure(502, 'Bad Gateway', '<html>'), ['<server_error> 502']],
+    ['a refusal', { ok: false, error: 'busy' }, ['busy']],
+    ['a lost connection, already told by the request', OFFLINE, []],
+  ])('tells a user who asked of %s once', async (_what, reply, expected) => {
+    const { queue, toasts, queueSales, answer } = setUp();
+    await queueSales(1);
+    queue.syncReceipt(false);
+    answer(0, reply);
+    expect(toasts).toEqual(expected);
+  });
+});
+
+describe('memory and disk agree', () => {
+  it('keeps a rejected receipt queued, on disk and in memory, when settling the reply is refused', async () => {
+    const { queue, backend, toasts, queueSales, answer, queued, uuidsOf } = setUp();
+    const ends: boolean[] = [];
+    queue.onRunEnd((ok) => ends.push(ok));
+    await queueSales(2);
+    const callback = vi.fn();
+    queue.syncReceipt(true, callback);
+    backend.failNext = new DOMException('full', 'QuotaExceededError');
+    answer(0, { ok: true, errors: [[0, 'Cash point closed']] });
+    await settled();
+
+    expect(queued()).toEqual(['r-1', 'r-2']);
+    expect(queue.getNotSync()).toEqual([]);
+    expect(backend.storedList('receipts')).toHaveLength(2);
+    expect(backend.storedList('notSync')).toEqual([]);
+    expect(toasts).toEqual([]); // nothing was rejected for good
+    // The run is told to have failed once the refusal is known; the next one sends them again by their uuids.
+    expect(callback).toHaveBeenCalledOnce();
+    expect(ends).toEqual([true, false]);
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-1', 'r-2']);
+  });
+
+  it('keeps a receipt whose removal the device refused, and says so', async () => {
+    const { queue, backend, queueSales, queued } = setUp();
+    await queueSales(2);
+    backend.failNext = new DOMException('broken', 'UnknownError');
+    await expect(queue.removeQueued('r-1')).rejects.toBeInstanceOf(StorageError);
+    expect(queued()).toEqual(['r-1', 'r-2']);
+    expect(backend.storedList('receipts')).toHaveLength(2);
+  });
+
+  it('tells the user of a receipt the device could not keep, and of no other refused write', async () => {
+    const { queue, backend, toasts, queueSales, answer } = setUp();
+    await queueSales(1);
+    queue.syncReceipt(true);
+    answer(0, { ok: true, errors: [[0, 'bad']] });
+    await settled();
+    toasts.length = 0;
+    backend.failNext = new Error('refused');
+    queue.getNotSync(true);
+    await settled();
+    expect(queue.getNotSync()[0].is_read).toBeUndefined();
+    expect(toasts).toEqual([]);
+
+    backend.failNext = new Error('refused');
+    await expect(queue.createReceipt(setUp().sale())).rejects.toBeInstanceOf(StorageError);
+    expect(toasts).toEqual(['<storage_error>']);
+  });
+});
+
+describe('draining', () => {
+  it('settles a batch with one ranged delete and the time of the sync, whatever the length of the queue', async () => {
+    const { queue, backend, queueSales, answer } = setUp();
+    await queueSales(120);
+    queue.syncReceipt(true);
+    answer(0, { ok: true, errors: [] });
+    await settled();
+    const settle = backend.applied.find((ops) => ops.some((op) => op.type === 'deleteRange'));
+    expect(settle).toEqual([
+      { type: 'deleteRange', list: 'receipts', from: 1, to: 51 },
+      { type: 'set', key: 'lastSync', value: NOW.toISOString() },
+    ]);
+  });
+
+  it('sends the next batch as prepared, unless the queue head changed while the batch was on its way', async () => {
+    const { queue, queueSales, answer, uuidsOf } = setUp();
+    await queueSales(53);
+    queue.syncReceipt(true);
+    const removed = queue.removeQueued('r-52'); // in the batch being prepared
+    answer(0, { ok: true, errors: [] });
+    expect(await removed).toBe(true);
+    expect(uuidsOf(1)).toEqual(['r-53']);
+  });
+
+  it('lets a sale completed during the last batch ride with the next one', async () => {
+    const { queue, queueSales, answer, uuidsOf } = setUp();
+    await queueSales(52);
+    queue.syncReceipt(true);
+    await queueSales(1);
+    answer(0, { ok: true, errors: [] });
+    expect(uuidsOf(1)).toEqual(['r-52', 'r-53']);
+  });
+});
+
+describe('the state the screens show', () => {
+  it('counts waiting and rejected receipts and tells whether the server answered the last attempt', async () => {
+    const { queue, queueSales, answer } = setUp();
+    const states: Array<Record<string, unknown>> = [];
+    queue.subscribe((state) => states.push({ ...state }));
+    expect(queue.state()).toEqual({ waiting: 0, rejected: 0, syncing: false, reachable: null, lastSyncAt: null });
+    await queueSales(2);
+    expect(states.at(-1)).toMatchObject({ waiting: 2 });
+
+    queue.syncReceipt(true);
+    expect(states.at(-1)).toMatchObject({ syncing: true });
+    answer(0, OFFLINE);
+    expect(states.at(-1)).toMatchObject({ waiting: 2, syncing: false, reachable: false, lastSyncAt: null });
+
+    queue.syncReceipt(true);
+    answer(1, { ok: true, errors: [[1, 'bad']] });
+    await settled();
+    expect(states.at(-1)).toEqual({
+      waiting: 0,
+      rejected: 1,
+      syncing: false,
+      reachable: true,
+      lastSyncAt: NOW.toISOString(),
+    });
+  });
+
+  it('tells the end of every run and whether all went out', async () => {
+    const { queue, queueSales, answer } = setUp();
+    const ends: boolean[] = [];
+    queue.onRunEnd((ok) => ends.push(ok));
+    await queueSales(1);
+    queue.syncReceipt(true);
+    answer(0, new RequestFailure(500, 'm', null));
+    queue.syncReceipt(true);
+    answer(1, { ok: true, errors: [] });
+    expect(ends).toEqual([false, true]);
+  });
+});
+
+describe('a silent run started later', () => {
+  it('builds its first batch when the deferred start comes, and takes the calls made meanwhile', async () => {
+    const starts: Array<() => void> = [];
+    const { queue: deferred, sent, queueSales, answer } = setUp(undefined, (start) => starts.push(start));
+    await queueSales(1);
+    const first = vi.fn();
+    const second = vi.fn();
+    deferred.syncReceipt(true, first);
+    deferred.syncReceipt(true, second);
+    expect(deferred.isSyncing).toBe(true);
+    expect(sent).toHaveLength(0);
+    starts[0]();
+    expect(sent).toHaveLength(1);
+    answer(0, { ok: true, errors: [] });
+    expect([first, second].map((callback) => callback.mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -1,5 +1,5 @@
-import { Observable, of, timeout } from 'rxjs';
-import { getError, isEmpty, RequestFailure, SILENT, Translate } from './api-client';
+import { Observable } from 'rxjs';
+import { getError, isConnectionFailure, isEmpty, SILENT, Translate } from './api-client';
 import { API } from './api-endpoints';
 import { ListEntry, LocalStore } from './local-store';
 import { getAmounts } from './money';
@@ -30,6 +30,8 @@ export interface Receipt {
   /** The server's reason; only on rejected receipts. */
   error?: string;
   is_read?: boolean;
+  /** On a rejected record that was no receipt at all: the text it was stored as. */
+  stored?: string;
 }
 
 /** A receipt as the batch carries it, members in this order. */
@@ -45,8 +47,23 @@ export interface ReceiptData {
   uuid: string | undefined;
 }
 
+/** What the screens show of the queue. */
+export interface SyncState {
+  /** Receipts waiting to be sent. */
+  waiting: number;
+  /** Receipts the server (or the device) refused, held for the user. */
+  rejected: number;
+  syncing: boolean;
+  /** Whether the back-office answered at the last attempt; null before the first attempt of this start. */
+  reachable: boolean | null;
+  /** When the server last accepted a batch (ISO text), kept across restarts; null when never. */
+  lastSyncAt: string | null;
+}
+
 export const QUEUE_KEY = 'receipts';
 export const REJECTED_KEY = 'notSync';
+/** The moment of the last accepted batch. */
+export const LAST_SYNC_KEY = 'lastSync';
 export const BATCH_SIZE = 51;
 
 /** A queued receipt could not be written to the device's storage; the sale is not kept. */
@@ -59,7 +76,13 @@ export class StorageError extends Error {
   }
 }
 
-export type PostFn = (path: string, body: unknown, suffix?: string, base?: string) => Observable<unknown>;
+export type PostFn = (
+  path: string,
+  body: unknown,
+  suffix?: string,
+  base?: string,
+  timeoutMs?: number,
+) => Observable<unknown>;
 
 export interface ReceiptQueueDeps {
   store: LocalStore;
@@ -70,34 +93,86 @@ export interface ReceiptQueueDeps {
   translate: Translate;
   now?: () => Date;
   newId?: () => string;
+  /** Where an error thrown by a caller's callback goes; it never reaches the caller of syncReceipt. */
+  reportError?: (error: unknown) => void;
+  /**
+   * Runs the start of a silent run later: a sale completes and its screen is drawn before the batch is built.
+   * Without it a run starts at once.
+   */
+  defer?: (start: () => void) => void;
+}
+
+/** Receipts of one batch: those sent, and those that cannot be sent as they stand. */
+interface Batch {
+  /** Ids of every element the batch covers, in queue order. */
+  ids: number[];
+  sent: Array<ListEntry<Receipt>>;
+  data: ReceiptData[];
+  broken: Array<{ id: number; record: Receipt }>;
 }
 
 /**
  * The queue of completed receipts and its synchronisation. One run at a time: a call during a run joins it, the run
  * goes on with the receipts queued meanwhile, and every caller is called back once at its end. The head of the
  * queue only changes between batches, so the receipts trimmed after a reply are exactly those that were sent.
+ * While a batch is on its way the next one is prepared, so an answered batch is followed at once by the next.
  */
 export class ReceiptQueue {
   private running = false;
   private loud = false;
   private waiting: Array<() => void> = [];
   private removals: Array<{ uuid: string; done: (removed: Promise<boolean>) => void }> = [];
+  private prepared: Batch | null = null;
+  /** Elements found broken in this run: a refused move to the rejected list must not loop on them. */
+  private broken = new Set<number>();
+  private settleFailed = false;
+  private reachable: boolean | null = null;
+  private readonly listeners = new Set<(state: SyncState) => void>();
+  private readonly runListeners = new Set<(ok: boolean) => void>();
   private readonly now: () => Date;
   private readonly newId: () => string;
 
   constructor(private readonly deps: ReceiptQueueDeps) {
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
+    deps.store.watch((key) => {
+      if (key === QUEUE_KEY || key === REJECTED_KEY || key === LAST_SYNC_KEY) {
+        this.notify();
+      }
+    });
   }
 
   get isSyncing(): boolean {
     return this.running;
   }
 
+  state(): SyncState {
+    const { store } = this.deps;
+    return {
+      waiting: store.listLength(QUEUE_KEY),
+      rejected: store.listLength(REJECTED_KEY),
+      syncing: this.running,
+      reachable: this.reachable,
+      lastSyncAt: store.getItem(LAST_SYNC_KEY),
+    };
+  }
+
+  /** Calls the listener with the new state after every change. Returns the unsubscribe. */
+  subscribe(listener: (state: SyncState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Calls the listener at the end of every run: true when everything that could be sent went out. */
+  onRunEnd(listener: (ok: boolean) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  }
+
   /**
    * Sets the receipt's `amount` (and `uuid`, and `date` when still empty), appends it to the queue and resolves
-   * with the same receipt once the device's storage has it. Rejects with a StorageError when the write fails; the
-   * receipt is then not in the queue.
+   * with the same receipt once the device's storage has it. Rejects with a StorageError when the write fails, after
+   * telling the user; the receipt is then not in the queue.
    */
   async createReceipt(receipt: Receipt): Promise<Receipt> {
     receipt.amount = getAmounts(receipt.sales);
@@ -107,6 +182,7 @@ export class ReceiptQueue {
     try {
       await this.deps.store.appendToList(QUEUE_KEY, receipt);
     } catch (error) {
+      this.deps.toast(this.deps.translate('storage_error'));
       throw new StorageError(error);
     }
     return receipt;
@@ -120,7 +196,8 @@ export class ReceiptQueue {
   getNotSync(mark = false): Receipt[] {
     const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY);
     if (mark) {
-      const unread = entries.filter((entry) => entry.value.is_read !== true);
+      const unread = entries.filter((entry) => entry.value?.is_read !== true);
+      // A refused write keeps them unread; nothing to tell the user.
       void this.deps.store.updateInList(
         REJECTED_KEY,
         unread.map(({ id, value }) => ({ id, value: { ...value, is_read: true } })),
@@ -131,7 +208,8 @@ export class ReceiptQueue {
 
   /**
    * Removes the queued receipt with this uuid. During a run it waits until the batch on its way has been
-   * answered. False when the receipt is no longer queued (sent meanwhile, or never there).
+   * answered. False when the receipt is no longer queued (sent meanwhile, or never there); a StorageError when the
+   * device refused the removal (the receipt is then still queued).
    */
   removeQueued(uuid: string): Promise<boolean> {
     if (!this.running) {
@@ -153,7 +231,15 @@ export class ReceiptQueue {
     }
     this.running = true;
     this.loud = !silent;
-    this.sendNext();
+    this.broken = new Set();
+    this.settleFailed = false;
+    this.prepared = null;
+    this.notify();
+    if (silent && this.deps.defer) {
+      this.deps.defer(() => this.sendNext());
+    } else {
+      this.sendNext();
+    }
   }
 
   getReceiptData(receipt: Receipt): ReceiptData {
@@ -162,7 +248,7 @@ export class ReceiptQueue {
     // Built member by member: the server reads them in this order.
     return {
       discount: typeof receipt.discount === 'number' && receipt.discount > 0 ? receipt.discount : 0,
-      amount: Number(getAmounts(receipt.sales)),
+      amount: Number(getAmounts(Array.isArray(receipt.sales) ? receipt.sales : [])),
       date: receipt.date || this.now().toISOString(),
       cash: receipt.cash?.uuid,
       is_cash: receipt.is_cash === true,
@@ -174,110 +260,287 @@ export class ReceiptQueue {
   }
 
   getSaleData(receipt: Receipt): ReceiptData['sales'] {
-    return (receipt.sales ?? []).map((line) => ({
-      nomenclature: line.nomenclature?.uuid,
-      quantity: line.quantity,
-      amount: line.amount,
+    return (Array.isArray(receipt.sales) ? receipt.sales : []).map((line) => ({
+      nomenclature: line?.nomenclature?.uuid,
+      quantity: line?.quantity,
+      amount: line?.amount,
     }));
   }
 
+  // --- the run ---
+
   private sendNext(): void {
-    this.applyRemovals();
-    // Only receipts whose write is confirmed go out: a sale the device failed to keep must not reach the server.
-    const batch = this.deps.store.listEntries<Receipt>(QUEUE_KEY, 0, BATCH_SIZE, true);
-    if (batch.length === 0) {
-      this.finish();
+    let batch: Batch;
+    try {
+      this.applyRemovals();
+      if (this.settleFailed) {
+        // The device refused to settle an answered batch: its receipts are queued again, to go with the next run.
+        this.finish(false);
+        return;
+      }
+      batch = this.takePrepared(0) ?? this.buildBatch(0);
+      if (batch.broken.length) {
+        this.rejectBroken(batch.broken);
+      }
+    } catch (error) {
+      this.report(error);
+      this.finish(false);
       return;
     }
-    const data = batch.map((entry) => this.getReceiptData(entry.value));
-    const limit = this.deps.syncTimeoutMs() ?? DEFAULT_SYNC_TIMEOUT_MS;
-    const base = `${this.loud ? '' : SILENT}${this.deps.serverUrl()}`;
-    let reply: unknown = null;
-    this.deps
-      .post(API.apiReceipt, { data }, '', base)
-      .pipe(timeout({ first: limit, with: () => of(timedOut(limit)) }))
-      .subscribe({
-        next: (result) => (reply = result),
-        complete: () => this.answered(batch, reply),
-      });
-  }
-
-  private answered(batch: Array<ListEntry<Receipt>>, reply: unknown): void {
-    let goOn = false;
-    try {
-      if (reply instanceof TimedOut) {
-        if (this.loud) {
-          this.deps.toast(this.deps.translate('internet_error'), {
-            duration: 2000,
-            position: 'top',
-          });
-        }
-      } else if (isAccepted(reply)) {
-        this.settle(batch, reply.errors);
-        goOn = true;
-      }
-    } finally {
-      if (goOn) {
+    if (batch.sent.length === 0) {
+      if (batch.broken.length) {
         this.sendNext();
       } else {
-        this.finish();
+        this.finish(true);
+      }
+      return;
+    }
+    this.post(batch);
+    this.prepareAfter(batch);
+  }
+
+  private post(batch: Batch): void {
+    const sentLoud = this.loud;
+    const limit = this.deps.syncTimeoutMs() ?? DEFAULT_SYNC_TIMEOUT_MS;
+    const base = `${sentLoud ? '' : SILENT}${this.deps.serverUrl()}`;
+    let reply: unknown = null;
+    this.deps.post(API.apiReceipt, { data: batch.data }, '', base, limit).subscribe({
+      next: (result) => (reply = result),
+      complete: () => this.answered(batch, reply, sentLoud),
+    });
+  }
+
+  /** The next batch is built while this one is on the wire. */
+  private prepareAfter(batch: Batch): void {
+    try {
+      this.prepared = this.running ? this.buildBatch(batch.sent.length) : null;
+    } catch (error) {
+      this.report(error);
+      this.prepared = null;
+    }
+  }
+
+  private answered(batch: Batch, reply: unknown, sentLoud: boolean): void {
+    const accepted = isAccepted(reply);
+    this.reachable = accepted || !isConnectionFailure(reply);
+    if (!accepted) {
+      this.prepared = null;
+      // A caller who wants to hear of failures hears of this one, unless the request has already said so.
+      if (this.loud && (!sentLoud || !isConnectionFailure(reply))) {
+        this.deps.toast(this.getFailureText(reply));
+      }
+      this.finish(false);
+      return;
+    }
+    // The prepared batch goes out before this one is settled on the device: the wire does not wait for the disk.
+    // Removals wait for a pause between batches, so they take the slower way.
+    const next = this.removals.length === 0 && !this.settleFailed ? this.takePrepared(batch.sent.length) : null;
+    const direct = next !== null && next.broken.length === 0 && next.sent.length > 0;
+    if (direct) {
+      this.post(next);
+    }
+    try {
+      this.settle(batch, reply.errors);
+    } catch (error) {
+      this.report(error);
+      if (!direct) {
+        this.finish(false);
+        return;
       }
     }
+    if (direct) {
+      this.prepareAfter(next);
+    } else {
+      this.sendNext();
+    }
+  }
+
+  /**
+   * Up to BATCH_SIZE sendable receipts from position `start` on, confirmed on disk only (a sale the device failed to
+   * keep must not reach the server), with those that cannot be sent as they stand.
+   */
+  private buildBatch(start: number): Batch {
+    const batch: Batch = { ids: [], sent: [], data: [], broken: [] };
+    let index = start;
+    while (batch.sent.length < BATCH_SIZE) {
+      const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1, true);
+      if (!entry) {
+        break;
+      }
+      index++;
+      if (this.broken.has(entry.id)) {
+        continue;
+      }
+      batch.ids.push(entry.id);
+      const data = this.dataOf(entry.value);
+      if (typeof data === 'string') {
+        batch.broken.push({ id: entry.id, record: brokenRecord(entry.value, data) });
+      } else {
+        batch.sent.push(entry);
+        batch.data.push(data);
+      }
+    }
+    return batch;
+  }
+
+  /** The batch record, or the reason why the stored value cannot be sent as it stands. */
+  private dataOf(value: unknown): ReceiptData | string {
+    const reason = this.deps.translate('receipt_damaged');
+    if (!isRecord(value) || !Array.isArray(value['sales']) || !value['sales'].every(isRecord)) {
+      return reason;
+    }
+    try {
+      return this.getReceiptData(value as unknown as Receipt);
+    } catch {
+      return reason;
+    }
+  }
+
+  /**
+   * The batch prepared while the last one was on its way, if the queue from position `offset` on still holds what
+   * it was built from (`offset` skips an answered batch not yet settled).
+   */
+  private takePrepared(offset: number): Batch | null {
+    const batch = this.prepared;
+    this.prepared = null;
+    if (!batch || batch.ids.length === 0) {
+      return null;
+    }
+    const { store } = this.deps;
+    if (!batch.ids.every((id, index) => store.idAt(QUEUE_KEY, offset + index) === id)) {
+      return null;
+    }
+    // A short batch is built again when sales were completed meanwhile: they ride along.
+    const next = store.idAt(QUEUE_KEY, offset + batch.ids.length);
+    if (batch.sent.length < BATCH_SIZE && next !== undefined && store.isSettled(QUEUE_KEY, next)) {
+      return null;
+    }
+    return batch;
+  }
+
+  /** Moves records that cannot be sent to the rejected list, with the reason, in one change. */
+  private rejectBroken(broken: Batch['broken']): void {
+    const { store } = this.deps;
+    for (const { id } of broken) {
+      this.broken.add(id);
+    }
+    const done = store.batch(() => {
+      for (const { record } of broken) {
+        void store.appendToList(REJECTED_KEY, record);
+      }
+      void store.removeFromList(
+        QUEUE_KEY,
+        broken.map(({ id }) => id),
+      );
+    });
+    done.then(
+      () => this.toastRejected(broken.length),
+      () => undefined,
+    );
   }
 
   /** Drops the batch from the queue and moves its rejected receipts, with their reasons, to the rejected list. */
-  private settle(batch: Array<ListEntry<Receipt>>, errors: unknown): void {
+  private settle(batch: Batch, errors: unknown): void {
     const { store } = this.deps;
     const reasons = new Map<number, unknown>();
     if (Array.isArray(errors)) {
       for (const pair of errors) {
         const position: unknown = Array.isArray(pair) ? pair[0] : undefined;
         // A position outside the batch names no receipt that was sent.
-        if (typeof position === 'number' && Number.isInteger(position) && position >= 0 && position < batch.length) {
+        if (
+          typeof position === 'number' &&
+          Number.isInteger(position) &&
+          position >= 0 &&
+          position < batch.sent.length
+        ) {
           reasons.set(position, (pair as unknown[])[1]);
         }
       }
     }
-    // Receipts removed meanwhile (a network switch, a sign-out) are gone and stay gone.
-    const queued = new Set(store.listIds(QUEUE_KEY));
     let rejected = 0;
-    void store.batch(() => {
+    const done = store.batch(() => {
       for (const [position, reason] of [...reasons].sort(([a], [b]) => a - b)) {
-        if (queued.has(batch[position].id)) {
-          void store.appendToList(REJECTED_KEY, {
-            ...batch[position].value,
-            error: reasonText(reason, this.deps.translate),
-          });
+        const entry = batch.sent[position];
+        // Receipts removed meanwhile (a network switch, a sign-out) are gone and stay gone.
+        if (store.hasId(QUEUE_KEY, entry.id)) {
+          void store.appendToList(REJECTED_KEY, { ...entry.value, error: reasonText(reason, this.deps.translate) });
           rejected++;
         }
       }
-      void store.removeFromList(
-        QUEUE_KEY,
-        batch.map((entry) => entry.id),
-      );
+      const ids = batch.sent.map((entry) => entry.id);
+      if (ids.some((id) => store.hasId(QUEUE_KEY, id))) {
+        void store.removeFromList(QUEUE_KEY, ids);
+        void store.setItem(LAST_SYNC_KEY, this.now().toISOString());
+      }
     });
-    if (rejected > 0) {
+    done.then(
+      () => this.toastRejected(rejected),
+      () => {
+        // The batch is back in the queue. A run still going stops before its next batch; one that has ended is
+        // told to have failed after all, so the next try comes.
+        this.settleFailed = true;
+        if (!this.running) {
+          this.settleFailed = false;
+          this.endRun(false);
+        }
+      },
+    );
+  }
+
+  private toastRejected(count: number): void {
+    if (count > 0) {
       const { translate } = this.deps;
-      this.deps.toast([translate('not_sync_first'), rejected, translate('not_sync_second')].join(' '));
+      this.deps.toast([translate('not_sync_first'), count, translate('not_sync_second')].join(' '));
     }
   }
 
-  private finish(): void {
+  private finish(ok: boolean): void {
     this.running = false;
     this.loud = false;
+    this.prepared = null;
     this.applyRemovals();
     const callbacks = this.waiting;
     this.waiting = [];
-    let failure: unknown;
     for (const callback of callbacks) {
-      try {
-        callback();
-      } catch (error) {
-        failure ??= error;
-      }
+      this.call(callback);
     }
-    if (failure !== undefined) {
-      throw failure;
+    this.endRun(ok);
+  }
+
+  private endRun(ok: boolean): void {
+    for (const listener of this.runListeners) {
+      this.call(() => listener(ok));
+    }
+    this.notify();
+  }
+
+  private call(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private getFailureText(reply: unknown): string {
+    return getError(reply, this.deps.translate) || this.deps.translate('server_error');
+  }
+
+  private report(error: unknown): void {
+    try {
+      (this.deps.reportError ?? defaultReport)(error);
+    } catch {
+      // Reporting must not break the queue.
+    }
+  }
+
+  private notify(): void {
+    if (this.listeners.size === 0) {
+      return;
+    }
+    const state = this.state();
+    for (const listener of this.listeners) {
+      listener(state);
     }
   }
 
@@ -290,7 +553,7 @@ export class ReceiptQueue {
   }
 
   private removeNow(uuid: string): Promise<boolean> {
-    const found = this.deps.store.findInList<Receipt>(QUEUE_KEY, uuid, (receipt) => receipt.uuid === uuid);
+    const found = this.deps.store.findInList<Receipt>(QUEUE_KEY, uuid, (receipt) => receipt?.uuid === uuid);
     if (!found) {
       return Promise.resolve(false);
     }
@@ -303,11 +566,21 @@ export class ReceiptQueue {
   }
 }
 
-/** The result of a batch that got no answer in time: a failure like any other. */
-class TimedOut extends RequestFailure {}
+function defaultReport(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  report?.(error);
+}
 
-function timedOut(limit: number): TimedOut {
-  return new TimedOut(0, `no answer within ${limit} ms`, 'timeout');
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored value that cannot be sent, as the rejected list keeps it: its members as stored, or its text. */
+function brokenRecord(value: unknown, reason: string): Receipt {
+  if (isRecord(value)) {
+    return { ...(value as unknown as Receipt), error: reason };
+  }
+  return { stored: JSON.stringify(value) ?? String(value), error: reason } as unknown as Receipt;
 }
 
 function isAccepted(reply: unknown): reply is { ok: true; errors?: unknown } {

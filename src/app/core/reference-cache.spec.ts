@@ -66,9 +66,29 @@ describe('list refreshes', () => {
     const kept = vi.fn();
     empty.cache.getStores(emptied);
     failed.cache.getStores(kept);
-    expect(emptied).toHaveBeenCalledWith([]);
+    expect(emptied.mock.calls).toEqual([[old], [[]]]);
     expect(empty.store.getItem('stores')).toBe('[]');
-    expect(kept).toHaveBeenCalledWith(old);
+    expect(kept.mock.calls).toEqual([[old], [old]]);
+  });
+
+  it.each([
+    ['getCustomers', 'customers', 'portal/api/customer'],
+    ['getCashes', 'cashes', 'portal/api/cash'],
+    ['getStores', 'stores', 'portal/api/store'],
+    ['getNomenclatures', 'nomenclatures', 'portal/api/nomenclature'],
+    ['getUsers', 'users', 'portal/api/user'],
+    ['getAccesses', 'accesses', 'portal/api/access'],
+  ] as const)('%s shows the cached list at once while the server has not answered', (operation, key, path) => {
+    const hanging = new Subject<unknown>();
+    const cachedList = [{ uuid: 'cached' }];
+    const { cache } = setUp({ [path]: hanging }, { [key]: cachedList });
+    const callback = vi.fn();
+    cache[operation](callback);
+    expect(callback.mock.calls).toEqual([[cachedList]]);
+    // A request that ends without an answer (the client's time limit) calls back once more, with the same list.
+    hanging.next(OFFLINE);
+    hanging.complete();
+    expect(callback.mock.calls).toEqual([[cachedList], [cachedList]]);
   });
 
   it('asks for networks without a network condition and for products ordered by name', () => {
@@ -147,11 +167,11 @@ describe('getUsers', () => {
     ]);
   });
 
-  it('calls back once with the previous list when the user request fails', () => {
+  it('calls back with the cached list at once and again when the user request has failed', () => {
     const { cache, calls } = setUp({ 'portal/api/user': OFFLINE }, { users: users });
     const callback = vi.fn();
     cache.getUsers(callback);
-    expect(callback.mock.calls).toEqual([[users]]);
+    expect(callback.mock.calls).toEqual([[users], [users]]);
     expect(calls).toHaveLength(1);
   });
 

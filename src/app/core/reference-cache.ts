@@ -25,10 +25,23 @@ const ROLE_MEMBERS: ReadonlyArray<readonly [flag: keyof User, member: keyof User
 ];
 
 /**
- * The reference lists behind the screens. Each refresh asks the server silently, keeps a list reply in the local
- * store and then calls back with whatever the store holds, so a screen always gets the last list that arrived.
+ * The reference lists behind the screens. Each list operation (`getCustomers`, `getCashes`, `getStores`,
+ * `getNomenclatures`, `getUsers`, `getAccesses`) calls its callback:
+ *
+ * 1. at once, with the cached list, when the store holds one;
+ * 2. again when the request has ended: with the server's list once it has been stored, or with the cached list (an
+ *    empty one when there is none) when the request failed, was refused or ran out of time.
+ *
+ * So a screen shows what it had at once and never waits for the network to be usable; every call means "the list
+ * is now this", the first as much as the second. The requests are silent and have the client's time limit.
+ *
+ * Each call hands out a list of its own, but its records are shared with the cache (20,000 products are megabytes
+ * of text, parsed once): read them, and copy a record before changing it.
  */
 export class ReferenceCache {
+  /** The last parsed list of each key, with the stored text it was parsed from. */
+  private readonly parsed = new Map<string, { text: string; list: unknown[] }>();
+
   constructor(private readonly deps: ReferenceCacheDeps) {}
 
   getCustomers(callback: ListCallback<Customer>): void {
@@ -57,18 +70,19 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       this.deps.refreshAccess();
-      callback(this.deps.store.getList<Access>('accesses'));
+      callback(this.read<Access>('accesses'));
       return;
     }
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.cachedAtOnce('accesses', callback);
     this.deps.get(API.access, query, '/', true).subscribe({
       next: (result) => {
         if (Array.isArray(result) && this.scope() === scope) {
           const { store } = this.deps;
           const flags = countRoleFlags(result as Access[], store.getJSON<{ uuid?: string }>('currentUser')?.uuid);
           void store.batch(() => {
-            void store.setJSON('accesses', result);
+            this.keep('accesses', result);
             for (const [flag, count] of Object.entries(flags)) {
               void store.setItem(flag, count);
             }
@@ -77,40 +91,47 @@ export class ReferenceCache {
       },
       complete: () => {
         this.deps.refreshAccess();
-        callback(this.deps.store.getList<Access>('accesses'));
+        callback(this.read<Access>('accesses'));
       },
     });
   }
 
   /**
-   * Users with their roles. Calls back when the user list has arrived (with the list of the previous refresh) and
-   * again when the accesses have arrived (with the fresh merged list).
+   * Users with their roles: the user list, then the network's accesses merged in. The second call back comes once
+   * both requests have ended (or the first failed).
    */
   getUsers(callback: ListCallback<User>): void {
     const network = this.networkId();
-    const cached = () => this.deps.store.getList<User>('users');
+    const cached = () => this.read<User>('users');
     if (network === undefined) {
       callback(cached());
       return;
     }
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
+    this.cachedAtOnce('users', callback);
+    let users: User[] | null = null;
     this.deps.get(API.user, query, '/', true).subscribe({
-      next: (users) => {
-        if (!Array.isArray(users) || this.scope() !== scope) {
+      next: (result) => {
+        users = Array.isArray(result) && this.scope() === scope ? (result as User[]) : null;
+      },
+      complete: () => {
+        const fetched = users;
+        if (!fetched) {
+          callback(cached());
           return;
         }
+        let merged: User[] | null = null;
         this.deps.get(API.access, query, '/', true).subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
-              const merged = Array.isArray(accesses) ? mergeAccesses(users as User[], accesses as Access[]) : users;
-              void this.deps.store.setJSON('users', merged);
+              merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
+              this.keep('users', merged);
             }
           },
-          complete: () => callback(cached()),
+          complete: () => callback(merged ?? cached()),
         });
       },
-      complete: () => callback(cached()),
     });
   }
 
@@ -118,7 +139,7 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       // Without a network the query would ask for every network's records.
-      callback(this.deps.store.getList<T>(key));
+      callback(this.read<T>(key));
       return;
     }
     const conditions: FilterCondition[] = [
@@ -131,18 +152,50 @@ export class ReferenceCache {
   private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
+    this.cachedAtOnce(key, callback);
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
-          void this.deps.store.setJSON(key, result);
+          this.keep(key, result);
           stored = result as T[];
         }
       },
       // The reply just stored is already a copy of its own: reading it back would only parse it again (20,000
       // products are megabytes of text).
-      complete: () => callback(stored ?? this.deps.store.getList<T>(key)),
+      complete: () => callback(stored ? stored.slice() : this.read<T>(key)),
     });
+  }
+
+  /** The first call back: the cached list, when the store holds one. */
+  private cachedAtOnce<T>(key: string, callback: ListCallback<T>): void {
+    if (this.deps.store.getItem(key) !== null) {
+      callback(this.read<T>(key));
+    }
+  }
+
+  /** The cached list, parsed again only when its stored text has changed. */
+  private read<T>(key: string): T[] {
+    const text = this.deps.store.getItem(key);
+    if (text === null) {
+      return [];
+    }
+    const known = this.parsed.get(key);
+    if (known?.text === text) {
+      return known.list.slice() as T[];
+    }
+    const list = this.deps.store.getList<T>(key);
+    this.parsed.set(key, { text, list });
+    return list.slice();
+  }
+
+  /** Stores a list the server sent and remembers it parsed. */
+  private keep(key: string, list: unknown[]): void {
+    void this.deps.store.setJSON(key, list);
+    const text = this.deps.store.getItem(key);
+    if (text !== null) {
+      this.parsed.set(key, { text, list });
+    }
   }
 
   private networkId(): string | undefined {

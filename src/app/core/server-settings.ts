@@ -7,16 +7,20 @@ export interface AppSettings {
   serverUrl: string;
   /** The loyalty service. */
   loyaltyUrl: string;
+  /** Time limit of every other request (lists, sign-in, writes), in milliseconds. */
+  requestTimeoutMs: number;
   /** Time limit of one receipt batch, in milliseconds. */
   syncTimeoutMs: number;
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 export const DEFAULT_SYNC_TIMEOUT_MS = 60000;
 
 /** The development servers. */
 export const DEFAULT_SETTINGS: AppSettings = {
   serverUrl: 'http://127.0.0.1:8000/',
   loyaltyUrl: 'http://127.0.0.1:8001/',
+  requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
   syncTimeoutMs: DEFAULT_SYNC_TIMEOUT_MS,
 };
 
@@ -64,33 +68,95 @@ export function checkBaseUrl(name: string, value: unknown): string {
   return value;
 }
 
+function checkTimeout(record: Record<string, unknown>, name: string, fallback: number): number {
+  const value = record[name] ?? fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new SettingsError(`${name} must be a positive whole number of milliseconds: ${String(value)}`);
+  }
+  return value;
+}
+
 export function parseSettings(raw: unknown): AppSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new SettingsError('not a JSON object');
   }
   const record = raw as Record<string, unknown>;
-  const timeout = record['syncTimeoutMs'] ?? DEFAULT_SYNC_TIMEOUT_MS;
-  if (typeof timeout !== 'number' || !Number.isInteger(timeout) || timeout <= 0) {
-    throw new SettingsError(`syncTimeoutMs must be a positive whole number of milliseconds: ${String(timeout)}`);
+  const serverUrl = checkBaseUrl('serverUrl', record['serverUrl']);
+  const loyaltyUrl = checkBaseUrl('loyaltyUrl', record['loyaltyUrl']);
+  // The token goes to what starts with the server's address and never to what starts with the loyalty address
+  // (without its "/"): one inside the other would send it nowhere, or to the wrong service.
+  if (serverUrl.startsWith(loyaltyUrl.slice(0, -1)) || loyaltyUrl.startsWith(serverUrl)) {
+    throw new SettingsError(`serverUrl and loyaltyUrl must not lie one inside the other: ${serverUrl} ${loyaltyUrl}`);
   }
   return {
-    serverUrl: checkBaseUrl('serverUrl', record['serverUrl']),
-    loyaltyUrl: checkBaseUrl('loyaltyUrl', record['loyaltyUrl']),
-    syncTimeoutMs: timeout,
+    serverUrl,
+    loyaltyUrl,
+    requestTimeoutMs: checkTimeout(record, 'requestTimeoutMs', DEFAULT_REQUEST_TIMEOUT_MS),
+    syncTimeoutMs: checkTimeout(record, 'syncTimeoutMs', DEFAULT_SYNC_TIMEOUT_MS),
   };
 }
 
-/** Reads and checks the settings file; rejects with a SettingsError when it is missing, unreadable or wrong. */
-export async function loadAppSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+/** Where the last settings that were read are kept, for a start without the file (offline, before the worker has it). */
+export interface SettingsKeeper {
+  read(): string | null;
+  write(text: string): void;
+}
+
+export const KEPT_SETTINGS_KEY = 'pos-app-settings';
+
+/** The browser's localStorage, or nothing where it cannot be used. */
+export function localStorageKeeper(): SettingsKeeper | undefined {
+  try {
+    const storage = globalThis.localStorage;
+    return storage
+      ? {
+          read: () => storage.getItem(KEPT_SETTINGS_KEY),
+          write: (text) => storage.setItem(KEPT_SETTINGS_KEY, text),
+        }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const FETCH_LIMIT_MS = 5000;
+
+/**
+ * Reads and checks the settings file and keeps a copy. When the file cannot be fetched, the copy kept at the last
+ * read serves; without one it rejects with a SettingsError, as it does at once for a file that is read but wrong.
+ */
+export async function loadAppSettings(
+  fetchFn: typeof fetch = fetch,
+  keeper: SettingsKeeper | undefined = localStorageKeeper(),
+): Promise<AppSettings> {
   let raw: unknown;
   try {
-    const reply = await fetchFn(SETTINGS_PATH, { cache: 'no-store' });
+    const reply = await fetchFn(SETTINGS_PATH, { cache: 'no-store', signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
     if (!reply.ok) {
       throw new SettingsError(`answered with status ${reply.status}`);
     }
     raw = await reply.json();
   } catch (error) {
+    const kept = keptSettings(keeper);
+    if (kept) {
+      return kept;
+    }
     throw error instanceof SettingsError ? error : new SettingsError(`cannot be read (${String(error)})`);
   }
-  return parseSettings(raw);
+  const settings = parseSettings(raw);
+  try {
+    keeper?.write(JSON.stringify(settings));
+  } catch {
+    // A full or refused localStorage only costs the offline start.
+  }
+  return settings;
+}
+
+function keptSettings(keeper: SettingsKeeper | undefined): AppSettings | undefined {
+  try {
+    const text = keeper?.read();
+    return text ? parseSettings(JSON.parse(text)) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -15,6 +15,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { isConnectionFailure } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { LanguageEntry } from '../../core/language';
@@ -150,7 +151,7 @@ export class LoginPage {
   afterLogin(reply: unknown, login: string): void {
     const token = (reply as Reply | null | undefined)?.token;
     if (typeof token !== 'string' || token === '') {
-      this.refuse('check_email_and_password');
+      this.refuse(isConnectionFailure(reply) ? 'internet_error' : 'check_email_and_password');
       return;
     }
     this.base.store.setItem('token', token);
@@ -164,6 +165,8 @@ export class LoginPage {
       }
       this.base.store.setJSON('currentUser', user);
       this.base.store.setItem('login', '1');
+      // The networks of an earlier session are not this user's: only the server's list may be offered.
+      this.base.store.removeItem('customers');
       this.base.getCustomers((list: Network[]) => this.afterNetworks(list));
       this.resetAll();
       this.canSubmit.set(true);

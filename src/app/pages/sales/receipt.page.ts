@@ -37,6 +37,7 @@ import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
+import { SyncStatus } from '../../shell/sync-status/sync-status';
 import { CashPage } from '../cash-points/cash.page';
 import { openChooser } from '../record-list/chooser';
 import {
@@ -86,6 +87,7 @@ const SAVED_TOAST_MS = 2000;
     IonModal,
     IonDatetime,
     PrintReceiptView,
+    SyncStatus,
   ],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
@@ -168,15 +170,18 @@ export class ReceiptPage {
     if (!this.base.isCustomer()) {
       return;
     }
+    // Each list comes at once from the cache and again with the server's reply: the receipt starts with the first.
     this.base.getCashes((cashes) => {
       this.cashes = Array.isArray(cashes) ? cashes : [];
-      this.addNew();
-      this.base.getNomenclatures((items) => {
-        if (Array.isArray(items)) {
-          this.items = items;
-          this.refresh();
-        }
-      });
+      if (!this.newItem()) {
+        this.addNew();
+      }
+    });
+    this.base.getNomenclatures((items) => {
+      if (Array.isArray(items)) {
+        this.items = items;
+        this.refresh();
+      }
     });
   }
 

@@ -1,12 +1,41 @@
-import { Component } from '@angular/core';
+import { Component, computed, effect, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cart, list, settings } from 'ionicons/icons';
+import { BaseService } from '../../core/base.service';
+import { Recovered, recoveryFile } from '../../core/recovery';
+
+/**
+ * Hands the file to the browser's download. The Android web view has no downloads: there the text goes to the
+ * clipboard. False when neither could be done.
+ */
+async function saveFile(file: { name: string; text: string }): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    return navigator.clipboard.writeText(file.text).then(
+      () => true,
+      () => false,
+    );
+  }
+  try {
+    const url = URL.createObjectURL(new Blob([file.text], { type: 'application/json' }));
+    const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The three main areas, the same for every role. */
 export const TABS = [
@@ -17,7 +46,7 @@ export const TABS = [
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
@@ -25,6 +54,12 @@ export const TABS = [
           <ion-tab-button [tab]="entry.tab">
             <ion-icon [name]="entry.icon" aria-hidden="true" />
             <ion-label>{{ entry.label | translate }}</ion-label>
+            @if (entry.tab === 'history' && waiting() > 0) {
+              <ion-badge color="danger" class="waiting-badge">
+                <span aria-hidden="true">{{ waiting() }}</span>
+                <span class="visually-hidden">{{ 'sync_waiting' | translate: { count: waiting() } }}</span>
+              </ion-badge>
+            }
           </ion-tab-button>
         }
       </ion-tab-bar>
@@ -32,9 +67,45 @@ export const TABS = [
   `,
 })
 export class TabsPage {
+  private readonly base = inject(BaseService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private asking = false;
+
   protected readonly tabs = TABS;
+  /** Receipts waiting to be sent, on the history tab. */
+  protected readonly waiting = computed(() => this.base.syncState().waiting);
 
   constructor() {
     addIcons({ list, cart, settings });
+    // Stored texts that could not be read are told once, and kept until the user saves or discards them.
+    effect(() => {
+      const recovered = this.base.recovered();
+      if (recovered.length > 0 && !this.asking) {
+        this.asking = true;
+        void this.askAboutRecovered(recovered).finally(() => (this.asking = false));
+      }
+    });
+  }
+
+  private async askAboutRecovered(recovered: Recovered[]): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('storage_recovered'),
+      message: this.translate.instant('recovered_save'),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.translate.instant('delete'), role: 'destructive' },
+        { text: this.translate.instant('save'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const saved = role === 'confirm' && (await saveFile(recoveryFile(recovered, new Date())));
+    if (saved && Capacitor.isNativePlatform()) {
+      this.base.sendToast(this.translate.instant('recovered_copied'));
+    }
+    if (role === 'destructive' || saved) {
+      await this.base.discardRecovered(recovered).catch(() => undefined);
+    }
   }
 }

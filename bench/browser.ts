@@ -1,0 +1,124 @@
+// What the browser benchmarks share: Chromium, the built app served against a fresh back-office, and timers that
+// run inside the page from a person's action until the frame showing its result has been painted.
+import { Page } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromiumPath } from '../e2e/helpers/chromium';
+import { Backend, freePort, startBackend } from '../e2e/helpers/servers';
+
+export const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? 'dist/pos/browser');
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const ms = (x: number): string => `${x.toFixed(x < 0.1 ? 4 : 1)} ms`;
+
+export const report = (label: string, xs: number[], width = 48): void =>
+  console.log(
+    `  ${label.padEnd(width)} median ${ms(median(xs)).padStart(9)}   min ${ms(Math.min(...xs)).padStart(9)}   max ${ms(Math.max(...xs)).padStart(9)}`,
+  );
+
+/** Debian's Chromium, or the process ends with a message. */
+export function browserPath(): string {
+  const path = chromiumPath();
+  if (!path) {
+    console.error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return path;
+}
+
+export interface Served {
+  appUrl: string;
+  backend: Backend;
+  stop(): Promise<void>;
+}
+
+/** The built app (npm run build first) on a free port, pointed at a fresh back-office with the given seed. */
+export async function serveApp(seed: string): Promise<Served> {
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
+    console.error(`No built app in ${APP_DIR}: run npm run build first (or set BENCH_APP_DIR).`);
+    process.exit(1);
+  }
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const backend = await startBackend(appUrl, seed);
+  const app: ChildProcess = spawn(
+    process.execPath,
+    [
+      resolve('scripts/serve-app.mjs'),
+      '--port',
+      String(appPort),
+      '--dir',
+      APP_DIR,
+      '--server-url',
+      backend.url,
+      '--loyalty-url',
+      backend.loyaltyUrl,
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let i = 0; i < 100; i++) {
+    if (
+      await fetch(`${appUrl}/`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    ) {
+      break;
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    appUrl,
+    backend,
+    stop: async () => {
+      app.kill('SIGTERM');
+      await backend.stop();
+    },
+  };
+}
+
+/**
+ * Installs in the page a timer that starts at the next trusted key press or click (or at once) and stops once the
+ * condition holds and the frame showing it has been painted. `result` reads it.
+ */
+export async function arm(page: Page, condition: string, startOn: 'keydown' | 'click' | 'now'): Promise<void> {
+  // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
+  await page.evaluate(`(() => {
+    const done = () => (${condition});
+    window.benchResult = new Promise((resolveTime) => {
+      const measure = (t0) => {
+        const finish = () =>
+          requestAnimationFrame(() => {
+            // The frame that shows the change has been painted once a task after its animation frame runs.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolveTime(performance.now() - t0);
+            channel.port2.postMessage(null);
+          });
+        if (done()) {
+          finish();
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (done()) {
+            observer.disconnect();
+            finish();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+      };
+      if (${JSON.stringify(startOn)} === 'now') {
+        measure(performance.now());
+      } else {
+        document.addEventListener(${JSON.stringify(startOn)}, (event) => measure(event.timeStamp), { capture: true, once: true });
+      }
+    });
+  })()`);
+}
+
+export const result = (page: Page): Promise<number> => page.evaluate('window.benchResult') as Promise<number>;
