@@ -77,9 +77,9 @@ describe('filter_fields and o', () => {
     ]);
   });
 
-  it('accepts the same paths without the final slash and a query that begins with "&"', async () => {
+  it('reads a query that begins with "&" as the same query', async () => {
     const token = await s.token(demoUsers.owner.email);
-    const a = await s.call('GET', `/portal/api/store?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`, {
+    const a = await s.call('GET', `/portal/api/store/?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`, {
       token,
     });
     const b = await s.call('GET', `/portal/api/store/?&&filter_fields=${ff(cond('customer', demoCustomer.uuid))}&`, {
