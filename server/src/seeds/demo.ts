@@ -28,6 +28,7 @@ import {
   type DemoProduct,
 } from './demo-facts';
 import { makePng } from './png';
+import { productPicture } from './pictures';
 
 export interface SeedOptions {
   password: string;
@@ -96,9 +97,10 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   mkdirSync(options.uploadsDir, { recursive: true });
   const images = new Map<string, string>();
   for (const d of demoProducts) {
-    if (d.color) {
-      const name = `demo-${d.key}.png`;
-      writeFileSync(join(options.uploadsDir, name), makePng(96, d.color));
+    const picture = productPicture(d.key);
+    if (picture) {
+      const name = `demo-${d.key}.svg`;
+      writeFileSync(join(options.uploadsDir, name), picture);
       images.set(d.key, `${options.publicUrl}media/${name}`);
     }
   }

@@ -170,9 +170,11 @@ export class CustomerPage {
       }
       this.newItem.set(null);
       this.base.getCustomers((list: Customer[]) => {
-        this.customers.set(list);
-        // The server's record carries the new edit marker; the next change must send that one.
-        const current = (list.find((network) => network.uuid === saved.uuid) ?? saved) as Customer;
+        // The saved record is the newest there is: a cached list still holds the old one. It carries the new edit
+        // marker, which the next change must send.
+        const listed = list.find((network) => network.uuid === saved.uuid);
+        const current = { ...listed, ...saved } as Customer;
+        this.customers.set(list.map((network) => (network === listed ? current : network)));
         this.base.store.setJSON('customer', current);
         this.active.set(current);
         this.scrollComplete.set(true);
@@ -197,12 +199,19 @@ export class CustomerPage {
         return;
       }
       this.newItem.set(null);
+      let switched = false;
       this.base.getCustomers((list: Customer[]) => {
-        this.customers.set(list);
-        const next = list[0];
-        this.active.set(next);
-        // Already confirmed above, so the switch itself must not ask again.
-        this.base._changeCustomer(next);
+        // A failed reload answers with the cached list, which still holds the deleted network.
+        const left = list.filter((network) => network.uuid !== item.uuid);
+        this.customers.set(left);
+        // The list may come again (the cached one, then the server's): the switch happens once.
+        if (!switched) {
+          switched = true;
+          const next = left[0];
+          this.active.set(next);
+          // Already confirmed above, so the switch itself must not ask again.
+          this.base._changeCustomer(next);
+        }
         this.scrollComplete.set(true);
       });
     });

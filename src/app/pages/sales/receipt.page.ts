@@ -12,9 +12,7 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -26,6 +24,8 @@ import {
   cardOutline,
   caretDown,
   cashOutline,
+  chevronForward,
+  folderOpenOutline,
   giftOutline,
   gridOutline,
   trashOutline,
@@ -41,13 +41,16 @@ import { openChooser } from '../record-list/chooser';
 import {
   changeFor,
   emptyReceipt,
+  keptCash,
   keptReceiptFor,
   lineFromTyped,
   lineValue,
   LoyaltyResult,
+  pickCash,
   quantityFromDialog,
   quantityText,
   receiptValue,
+  refusalOf,
   totalToPay,
   withLine,
   withLoyalty,
@@ -58,13 +61,13 @@ import { COLOR_PALETTE, levelEntries, parentCategory, SearchCache } from './cata
 import { CatalogLayout, pickerValue, Tile, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
-  changeDialog,
   changeQuantityDialog,
   changeResultDialog,
   clearReceiptDialog,
   DialogDeps,
   INPUT_ALERT,
 } from './receipt-dialogs';
+import { TenderDialog } from './tender-dialog';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
@@ -82,8 +85,6 @@ const SAVED_TOAST_MS = 2000;
     IonButton,
     IonIcon,
     IonSpinner,
-    IonModal,
-    IonDatetime,
   ],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
@@ -118,6 +119,10 @@ export class ReceiptPage {
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
   private busy = false;
+  /** The cash point chosen on this screen; it stays, with its kept receipt, until sign-out ends the screen. */
+  private chosenCash: Cash | null = null;
+  /** Counts the showings: a list that comes for an earlier one is not this showing's. */
+  private showing = 0;
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -133,7 +138,7 @@ export class ReceiptPage {
     const date = this.newItem()?.date;
     return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
   });
-  protected readonly pickerValue = computed(() => pickerValue(this.newItem()?.date));
+  protected readonly noMatch = computed(() => !!this.search() && this.found().length === 0);
 
   constructor() {
     addIcons({
@@ -142,6 +147,8 @@ export class ReceiptPage {
       cardOutline,
       caretDown,
       cashOutline,
+      chevronForward,
+      folderOpenOutline,
       giftOutline,
       gridOutline,
       trashOutline,
@@ -159,27 +166,65 @@ export class ReceiptPage {
   }
 
   ionViewWillLeave(): void {
-    void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(this.newItem() ?? null));
+    const receipt = this.newItem();
+    // Still loading: there is no receipt of this showing yet, and the one kept earlier must stay as it is.
+    if (receipt) {
+      this.chosenCash = receipt.cash;
+      void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(receipt));
+    }
   }
 
+  /**
+   * Lists may come more than once (the cached one at once, the server's later): each is the list now. The receipt
+   * starts with the first list and keeps its cash point and lines when another comes.
+   */
   load(): void {
+    const showing = ++this.showing;
     if (!this.base.isCustomer()) {
       return;
     }
+    let productsAsked = false;
     this.base.getCashes((cashes) => {
-      this.cashes = Array.isArray(cashes) ? cashes : [];
-      this.addNew();
-      this.base.getNomenclatures((items) => {
-        if (Array.isArray(items)) {
-          this.items = items;
-          this.refresh();
-        }
-      });
+      if (showing !== this.showing) {
+        return;
+      }
+      this.cashesArrived(Array.isArray(cashes) ? cashes : []);
+      if (!productsAsked) {
+        productsAsked = true;
+        this.base.getNomenclatures((items) => {
+          if (showing === this.showing && Array.isArray(items)) {
+            this.itemsArrived(items);
+          }
+        });
+      }
     });
   }
 
+  private cashesArrived(cashes: Cash[]): void {
+    this.cashes = cashes;
+    const receipt = this.newItem();
+    if (!receipt) {
+      this.addNew();
+    } else if (!receipt.cash && cashes.length) {
+      this.newItem.set({ ...receipt, cash: cashes[0] });
+      this.refresh();
+    }
+  }
+
+  private itemsArrived(items: Nomenclature[]): void {
+    this.items = items;
+    const open = this.parent();
+    // The open category must be one of this list (after a network switch it is not): else the top level.
+    const still = open ? (items.find((entry) => entry.uuid === open.uuid && entry.is_parent) ?? null) : null;
+    this.parent.set(still);
+    this.refresh(still?.uuid !== open?.uuid);
+  }
+
+  /** A new empty receipt at the receipt's cash point; at the start of a showing, the one chosen before. */
   addNew(): void {
-    const cash = this.newItem()?.cash ?? this.cashes[0] ?? null;
+    const cash =
+      this.newItem()?.cash ??
+      pickCash(this.cashes, keptCash(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED)), this.chosenCash);
     this.newItem.set(emptyReceipt(cash));
     if (cash) {
       this.setNewItemFromStorage();
@@ -202,13 +247,16 @@ export class ReceiptPage {
 
   // --- catalogue ---
 
-  refresh(): void {
+  refresh(toTop = true): void {
     this.prices.clear();
     this.children.set(levelEntries(this.items, this.parent(), this.newItem()?.cash?.store));
-    this.viewport()?.scrollToOffset(0);
+    if (toTop) {
+      this.viewport()?.scrollToOffset(0);
+    }
   }
 
-  choose(entry: Nomenclature): void {
+  /** Resolves once the entry is in the receipt, or its dialog was closed without a value. */
+  async choose(entry: Nomenclature): Promise<void> {
     const receipt = this.newItem();
     if (!receipt) {
       return;
@@ -232,7 +280,7 @@ export class ReceiptPage {
       quantity: 1,
     };
     if (entry.is_weight || entry.no_price) {
-      void this.askAmount(line);
+      await this.askAmount(line);
     } else {
       this.newItem.set(withLine(receipt, line));
     }
@@ -268,10 +316,14 @@ export class ReceiptPage {
       return;
     }
     try {
-      const modal = await this.modals.create({ component: CashPage });
+      const modal = await this.modals.create({
+        component: CashPage,
+        htmlAttributes: { 'aria-label': this.translate.instant('cash_machine_page') },
+      });
       const result = await openChooser<{ cash: Cash }>(this.base.store, modal);
       const receipt = this.newItem();
       if (result.cash && receipt) {
+        this.chosenCash = result.cash;
         this.newItem.set({ ...receipt, cash: result.cash });
         this.parent.set(null);
         this.refresh();
@@ -281,8 +333,27 @@ export class ReceiptPage {
     }
   }
 
-  showDate(): void {
-    this.base.showDate('receipt-date');
+  async showDate(): Promise<void> {
+    const receipt = this.newItem();
+    if (!receipt || !this.startDialog()) {
+      return;
+    }
+    try {
+      const { ReceiptDatePicker } = await import('./receipt-date-picker');
+      const modal = await this.modals.create({
+        component: ReceiptDatePicker,
+        componentProps: { value: pickerValue(receipt.date), locale: this.locale() },
+        cssClass: 'receipt-date-modal',
+        htmlAttributes: { 'aria-label': this.translate.instant('choose_date') },
+      });
+      await modal.present();
+      const { data, role } = await modal.onWillDismiss<string | null>();
+      if (role === 'confirm') {
+        this.dateChanged(data);
+      }
+    } finally {
+      this.busy = false;
+    }
   }
 
   dateChanged(value: unknown): void {
@@ -307,11 +378,19 @@ export class ReceiptPage {
   }
 
   async askAmount(line: SaleLine): Promise<void> {
-    const typed = await askAmountDialog(this.dialogs, line);
-    const completed = lineFromTyped(line, typed);
-    const receipt = this.newItem();
-    if (completed && receipt) {
-      this.newItem.set(withLine(receipt, completed));
+    // A second quick tap on the same tile must not open a second dialog and add the product twice.
+    if (!this.startDialog()) {
+      return;
+    }
+    try {
+      const typed = await askAmountDialog(this.dialogs, line);
+      const completed = lineFromTyped(line, typed);
+      const receipt = this.newItem();
+      if (completed && receipt) {
+        this.newItem.set(withLine(receipt, completed));
+      }
+    } finally {
+      this.busy = false;
     }
   }
 
@@ -339,6 +418,7 @@ export class ReceiptPage {
       const modal = await this.modals.create({
         component: ScannerPage,
         componentProps: { receipt },
+        htmlAttributes: { 'aria-label': this.translate.instant('bonus_dialog') },
       });
       await modal.present();
       const { data } = await modal.onWillDismiss<LoyaltyResult>();
@@ -378,6 +458,12 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
+    // What the server would refuse is no sale: say why and keep the basket.
+    const refusal = refusalOf(receipt);
+    if (refusal) {
+      this.toast(refusal);
+      return;
+    }
     // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
     if (!this.startDialog()) {
       return;
@@ -398,7 +484,7 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    const given = await changeDialog(this.dialogs, totalToPay(receipt));
+    const given = await this.tender(totalToPay(receipt));
     const change = given === null ? null : changeFor(receipt, given);
     if (change === null || change < 0) {
       return;
@@ -410,6 +496,19 @@ export class ReceiptPage {
     }
   }
 
+  /** The sum handed over, once it covers the total; none when the cashier cancelled. */
+  private async tender(total: string): Promise<string | null> {
+    const modal = await this.modals.create({
+      component: TenderDialog,
+      componentProps: { total },
+      cssClass: 'tender-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('change') },
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<string | null>();
+    return role === 'confirm' && typeof data === 'string' ? data : null;
+  }
+
   async resultChange(change: number): Promise<void> {
     if (await changeResultDialog(this.dialogs, formatNumber(change))) {
       await this.completeReceipt();
@@ -419,6 +518,9 @@ export class ReceiptPage {
   async completeReceipt(): Promise<void> {
     const receipt = this.newItem();
     if (!receipt) {
+      return;
+    }
+    if (refusalOf(receipt)) {
       return;
     }
     let saved: Receipt;
