@@ -121,10 +121,18 @@ export class SalesScreen {
     await this.payButton.click();
   }
 
+  /** The cash dialog: the sum handed over against the total. */
+  get tender(): Locator {
+    return this.page.locator('ion-modal app-tender-dialog');
+  }
+
+  /** Pays in cash: types the sum handed over and confirms it with Enter. */
   async payCash(given: string): Promise<void> {
     await this.showBasket();
     await this.payButton.click();
-    await this.answerAlert(given, this.text('calculate'));
+    await expect(this.tender.locator('input.given')).toBeFocused();
+    await this.tender.locator('input.given').fill(given);
+    await this.tender.locator('input.given').press('Enter');
   }
 
   /** Types into the open alert's input and taps one of its buttons. */

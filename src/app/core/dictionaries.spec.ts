@@ -64,7 +64,7 @@ const SHARED_KEYS = `
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
 // names of the sales screen's payment kind buttons, the time row of its date picker, a search without match, a
-// receipt the server would refuse, a cash sum below the total).
+// receipt the server would refuse, a cash sum below the total, the date picker's month buttons).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -73,7 +73,9 @@ const APP_KEYS = [
   'config_error',
   'discount_above_total',
   'flip_camera',
+  'next_month',
   'no_match',
+  'previous_month',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',

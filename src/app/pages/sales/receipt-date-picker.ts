@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { mendDatetime } from '../../shell/datetime-a11y';
 
 /**
  * The sale's date and time. Loaded when the date is first tapped: the picker is a large part of the toolkit and
@@ -28,6 +37,24 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class ReceiptDatePicker {
   private readonly modals = inject(ModalController);
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const translate = inject(TranslateService);
+    let stop = () => undefined as void;
+    afterNextRender(async () => {
+      await customElements.whenDefined('ion-datetime');
+      const datetime = host.querySelector('ion-datetime');
+      if (datetime) {
+        stop = mendDatetime(datetime, {
+          previousMonth: translate.instant('previous_month'),
+          nextMonth: translate.instant('next_month'),
+          today: translate.instant('today'),
+        });
+      }
+    });
+    inject(DestroyRef).onDestroy(() => stop());
+  }
 
   /** The moment shown first, as the picker takes it (local wall time without a zone). */
   @Input() value = '';

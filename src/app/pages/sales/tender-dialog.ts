@@ -51,7 +51,7 @@ import { quickSums, readDecimal } from './basket';
       </div>
       <p class="change-line" aria-live="polite">
         <span>{{ 'change_text' | translate }}</span>
-        <strong class="change-value">
+        <strong class="change-value" [class.none]="!hasChange()">
           {{ changeText() }}
           @if (hasChange()) {
             {{ 'hryvnia' | translate }}
@@ -130,8 +130,11 @@ import { quickSums, readDecimal } from './basket';
     .change-value {
       font-size: 32px;
       font-weight: 700;
-      color: var(--ion-color-success-shade);
+      color: var(--till-change-color);
       white-space: nowrap;
+    }
+    .change-value.none {
+      color: var(--ion-color-medium-shade);
     }
     .short {
       margin: 8px 0 0;
