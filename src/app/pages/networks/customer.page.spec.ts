@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
@@ -62,6 +63,7 @@ describe('CustomerPage', () => {
         provideTranslateService(),
         { provide: BaseService, useValue: base },
         { provide: UI_PORT, useValue: { confirm } },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('app-customer')) },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CustomerPage());

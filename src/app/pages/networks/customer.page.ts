@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { AppHeader } from '../../shell/app-header/app-header';
+import { BackButton } from '../../shell/back-button';
 import { BaseService } from '../../core/base.service';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
@@ -61,6 +62,14 @@ export class CustomerPage {
 
   constructor() {
     addIcons({ close });
+    // The editor shows no header: the hardware back button closes it as its close icon does.
+    const remove = inject(BackButton).add({
+      host: inject(ElementRef<HTMLElement>).nativeElement as HTMLElement,
+      handlesBack: () => this.newItem() !== null,
+      back: () => this.closeEditor(),
+      onlyWhileHandling: true,
+    });
+    inject(DestroyRef).onDestroy(remove);
   }
 
   ionViewWillEnter(): void {
