@@ -62,6 +62,11 @@ export function parentCategory(items: readonly Nomenclature[], current: Nomencla
   return up === undefined ? null : (items.find((entry) => entry.uuid === up) ?? null);
 }
 
+/** The open category as the new list has it; none (the top level) when the list lacks it, as after a network switch. */
+export function openCategoryIn(items: readonly Nomenclature[], open: Nomenclature | null): Nomenclature | null {
+  return open ? (items.find((entry) => entry.uuid === open.uuid && entry.is_parent) ?? null) : null;
+}
+
 /** The background of the tile at a position of the searched list. */
 export function tileColor(index: number): string {
   return COLOR_PALETTE[((index % 10) + 10) % 10];

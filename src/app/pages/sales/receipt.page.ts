@@ -36,8 +36,6 @@ import { formatNumber } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
 import { PrintService } from '../../printing/print.service';
-import { CashPage } from '../cash-points/cash.page';
-import { openChooser } from '../record-list/chooser';
 import {
   changeFor,
   emptyReceipt,
@@ -45,7 +43,6 @@ import {
   keptReceiptFor,
   lineFromTyped,
   lineValue,
-  LoyaltyResult,
   pickCash,
   quantityFromDialog,
   quantityText,
@@ -57,7 +54,7 @@ import {
   withOneMore,
   withQuantity,
 } from './basket';
-import { COLOR_PALETTE, levelEntries, parentCategory, SearchCache } from './catalog';
+import { COLOR_PALETTE, levelEntries, openCategoryIn, parentCategory, SearchCache } from './catalog';
 import { CatalogLayout, pickerValue, Tile, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
@@ -67,7 +64,7 @@ import {
   DialogDeps,
   INPUT_ALERT,
 } from './receipt-dialogs';
-import { TenderDialog } from './tender-dialog';
+import { SalesModals } from './sales-modals';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
@@ -93,8 +90,10 @@ const SAVED_TOAST_MS = 2000;
 export class ReceiptPage {
   private readonly base = inject(BaseService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly sheets = new SalesModals(inject(ModalController), this.base.store, (key) =>
+    this.translate.instant(key),
+  );
   private readonly language = inject(LanguageService);
   private readonly print = inject(PrintService);
 
@@ -214,8 +213,7 @@ export class ReceiptPage {
   private itemsArrived(items: Nomenclature[]): void {
     this.items = items;
     const open = this.parent();
-    // The open category must be one of this list (after a network switch it is not): else the top level.
-    const still = open ? (items.find((entry) => entry.uuid === open.uuid && entry.is_parent) ?? null) : null;
+    const still = openCategoryIn(items, open);
     this.parent.set(still);
     this.refresh(still?.uuid !== open?.uuid);
   }
@@ -312,47 +310,20 @@ export class ReceiptPage {
   // --- basket ---
 
   async chooseCash(): Promise<void> {
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      const modal = await this.modals.create({
-        component: CashPage,
-        htmlAttributes: { 'aria-label': this.translate.instant('cash_machine_page') },
-      });
-      const result = await openChooser<{ cash: Cash }>(this.base.store, modal);
-      const receipt = this.newItem();
-      if (result.cash && receipt) {
-        this.chosenCash = result.cash;
-        this.newItem.set({ ...receipt, cash: result.cash });
-        this.parent.set(null);
-        this.refresh();
-      }
-    } finally {
-      this.busy = false;
+    const cash = await this.oneDialog(() => this.sheets.chooseCash());
+    const receipt = this.newItem();
+    if (cash && receipt) {
+      this.chosenCash = cash;
+      this.newItem.set({ ...receipt, cash });
+      this.parent.set(null);
+      this.refresh();
     }
   }
 
   async showDate(): Promise<void> {
     const receipt = this.newItem();
-    if (!receipt || !this.startDialog()) {
-      return;
-    }
-    try {
-      const { ReceiptDatePicker } = await import('./receipt-date-picker');
-      const modal = await this.modals.create({
-        component: ReceiptDatePicker,
-        componentProps: { value: pickerValue(receipt.date), locale: this.locale() },
-        cssClass: 'receipt-date-modal',
-        htmlAttributes: { 'aria-label': this.translate.instant('choose_date') },
-      });
-      await modal.present();
-      const { data, role } = await modal.onWillDismiss<string | null>();
-      if (role === 'confirm') {
-        this.dateChanged(data);
-      }
-    } finally {
-      this.busy = false;
+    if (receipt) {
+      this.dateChanged(await this.oneDialog(() => this.sheets.pickDate(pickerValue(receipt.date), this.locale())));
     }
   }
 
@@ -379,18 +350,10 @@ export class ReceiptPage {
 
   async askAmount(line: SaleLine): Promise<void> {
     // A second quick tap on the same tile must not open a second dialog and add the product twice.
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      const typed = await askAmountDialog(this.dialogs, line);
-      const completed = lineFromTyped(line, typed);
-      const receipt = this.newItem();
-      if (completed && receipt) {
-        this.newItem.set(withLine(receipt, completed));
-      }
-    } finally {
-      this.busy = false;
+    const completed = lineFromTyped(line, await this.oneDialog(() => askAmountDialog(this.dialogs, line)));
+    const receipt = this.newItem();
+    if (completed && receipt) {
+      this.newItem.set(withLine(receipt, completed));
     }
   }
 
@@ -410,24 +373,10 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      const { ScannerPage } = await import('./scanner/scanner.page');
-      const modal = await this.modals.create({
-        component: ScannerPage,
-        componentProps: { receipt },
-        htmlAttributes: { 'aria-label': this.translate.instant('bonus_dialog') },
-      });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<LoyaltyResult>();
-      const current = this.newItem();
-      if (current) {
-        this.newItem.set(withLoyalty(current, data));
-      }
-    } finally {
-      this.busy = false;
+    const result = await this.oneDialog(() => this.sheets.loyalty(receipt));
+    const current = this.newItem();
+    if (current && result) {
+      this.newItem.set(withLoyalty(current, result));
     }
   }
 
@@ -465,18 +414,7 @@ export class ReceiptPage {
       return;
     }
     // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      if (receipt.is_cash) {
-        await this.totalCashWithChange();
-      } else {
-        await this.completeReceipt();
-      }
-    } finally {
-      this.busy = false;
-    }
+    await this.oneDialog(() => (receipt.is_cash ? this.totalCashWithChange() : this.completeReceipt()));
   }
 
   async totalCashWithChange(): Promise<void> {
@@ -484,7 +422,7 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    const given = await this.tender(totalToPay(receipt));
+    const given = await this.sheets.tender(totalToPay(receipt));
     const change = given === null ? null : changeFor(receipt, given);
     if (change === null || change < 0) {
       return;
@@ -494,19 +432,6 @@ export class ReceiptPage {
     } else {
       await this.resultChange(change);
     }
-  }
-
-  /** The sum handed over, once it covers the total; none when the cashier cancelled. */
-  private async tender(total: string): Promise<string | null> {
-    const modal = await this.modals.create({
-      component: TenderDialog,
-      componentProps: { total },
-      cssClass: 'tender-modal',
-      htmlAttributes: { 'aria-label': this.translate.instant('change') },
-    });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<string | null>();
-    return role === 'confirm' && typeof data === 'string' ? data : null;
   }
 
   async resultChange(change: number): Promise<void> {
@@ -570,12 +495,17 @@ export class ReceiptPage {
     };
   }
 
-  private startDialog(): boolean {
+  /** Runs one dialog at a time: while one is open, another tap opens nothing and gives none. */
+  private async oneDialog<T>(open: () => Promise<T>): Promise<T | null> {
     if (this.busy) {
-      return false;
+      return null;
     }
     this.busy = true;
-    return true;
+    try {
+      return await open();
+    } finally {
+      this.busy = false;
+    }
   }
 
   private toast(key: string): void {
