@@ -61,6 +61,14 @@ async function serverNetworks(page: Page, backend: Backend, email: string, passw
   return apiGet<Network[]>(page.request, backend, token, `portal/api/customer/?filter_fields=${filter([])}`);
 }
 
+/** The demo owner on the networks screen with the current network open in the editor. */
+async function editCurrentNetwork(page: Page, backend: Backend): Promise<void> {
+  await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+  await openNetworks(page);
+  await rows(page).first().click();
+  await expect(nameField(page)).toHaveValue(demoCustomer.name);
+}
+
 /** Keeps queued receipts on the device: no batch reaches the server. */
 async function holdQueue(page: Page, backend: Backend): Promise<void> {
   await page.route(`${backend.url}kelvaro/api-receipt`, (route) => route.abort());
@@ -186,10 +194,7 @@ test.describe('networks', () => {
     page,
     backend,
   }) => {
-    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
-    await openNetworks(page);
-    await rows(page).first().click();
-    await expect(nameField(page)).toHaveValue(demoCustomer.name);
+    await editCurrentNetwork(page, backend);
 
     // Someone else saves the network meanwhile.
     const token = await apiToken(page.request, backend, demoUsers.owner.email);
@@ -271,10 +276,7 @@ test.describe('networks', () => {
     page,
     backend,
   }) => {
-    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
-    await openNetworks(page);
-    await rows(page).first().click();
-    await expect(nameField(page)).toHaveValue(demoCustomer.name);
+    await editCurrentNetwork(page, backend);
     // From the deletion on, the list cannot be reloaded: the cached one, which still holds it, answers.
     await page.context().route('**/portal/api/customer/?*', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: t('delete') }).click();

@@ -153,17 +153,7 @@ test.describe('paying', () => {
     const batches = recordBatches(page);
     // The buyer's 120 of bonus is taken against batteries (119) and gum (14.50); then the batteries go.
     await screen.tap(n('batteries'), GUM);
-    await screen.showBasket();
-    await screen.button('bonus').click();
-    const dialog = page.locator('ion-modal app-scanner');
-    for (const digit of '0501112233') {
-      await dialog
-        .locator('ion-button.key')
-        .filter({ hasText: new RegExp(`^${digit}$`) })
-        .click();
-    }
-    await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
-    await dialog.locator('ion-button.result-ok').click();
+    await screen.takeBonus('0501112233');
     await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 120.00`);
     await screen.line(n('batteries')).click();
     await screen.answerAlert(null, screen.text('delete'));
@@ -504,18 +494,7 @@ test.describe('loyalty button', () => {
     await expect(page.locator('ion-modal app-scanner')).toHaveCount(0);
 
     await screen.tap(GUM);
-    await screen.showBasket();
-    await loyalty.click();
-    const dialog = page.locator('ion-modal app-scanner');
-    for (const digit of '0501112233') {
-      await dialog
-        .locator('ion-button.key')
-        .filter({ hasText: new RegExp(`^${digit}$`) })
-        .click();
-    }
-    await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
-    await dialog.locator('ion-button.result-ok').click();
-    await expect(dialog).toHaveCount(0);
+    await screen.takeBonus('0501112233');
     await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 14.50`);
     expect(await screen.totalToPay()).toBe('0.00');
   });
