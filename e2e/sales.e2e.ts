@@ -341,11 +341,12 @@ test.describe('catalogue', () => {
     backend,
   }) => {
     const { screen } = await openSales(page, backend);
+    await expect(screen.catalog.getByRole('searchbox', { name: screen.text('search_in_catalog') })).toBeVisible();
     // The milk lies inside its category: the top level has no match, and says so.
     await screen.typeSearch('молоко');
     await expect(screen.catalog.locator('button.tile')).toHaveCount(0);
     await expect(screen.catalog.getByRole('status')).toHaveText(screen.text('no_match'));
-    await screen.catalog.locator('ion-searchbar .searchbar-clear-button').click();
+    await screen.catalog.getByRole('button', { name: screen.text('clear'), exact: true }).click();
     await expect(screen.search).toHaveValue('');
     await expect(screen.catalog.getByRole('status')).toHaveCount(0);
     await screen.open(n('dairy'));

@@ -36,6 +36,7 @@ import { formatNumber } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
 import { PrintService } from '../../printing/print.service';
+import { SearchbarNames } from '../../shell/searchbar-names';
 import {
   changeFor,
   emptyReceipt,
@@ -79,6 +80,7 @@ const SAVED_TOAST_MS = 2000;
     TranslatePipe,
     IonContent,
     IonSearchbar,
+    SearchbarNames,
     IonButton,
     IonIcon,
     IonSpinner,
