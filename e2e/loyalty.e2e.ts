@@ -187,6 +187,15 @@ test.describe('loyalty dialog', () => {
     await expect(page.getByRole('dialog', { name: t('bonus_dialog') })).toBeVisible();
     await page.waitForTimeout(400); // the dialog slides in
     await expectAccessible(page, 'loyalty dialog');
+    for (const control of [
+      dialog.getByRole('button', { name: t('back'), exact: true }),
+      ...(await dialog.locator('.keypad ion-button').all()),
+      dialog.locator('ion-button.read-from'),
+      dialog.locator('ion-button.ask'),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box && box.width >= 48 && box.height >= 48, `${await control.textContent()} is thumb sized`).toBe(true);
+    }
     await page.screenshot({ path: `/tmp/shots-sales/loyalty-${test.info().project.name}.png` });
     await typeOnKeypad(dialog, '0501112233');
     await dialog.locator('ion-button.ask').click();
