@@ -27,7 +27,7 @@ import {
   demoUsers,
   type DemoProduct,
 } from './demo-facts';
-import { makePng } from './png';
+import { makeLogoPng } from './png';
 import { productPicture } from './pictures';
 
 export interface SeedOptions {
@@ -105,7 +105,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     }
   }
 
-  writeFileSync(join(options.uploadsDir, 'demo-logo.png'), makePng(128, [40, 90, 160]));
+  writeFileSync(join(options.uploadsDir, 'demo-logo.png'), makeLogoPng(128));
   const owner = demoUsers.owner.uuid;
   insertCustomer(db, owner, { ...demoCustomer, logo: `${options.publicUrl}media/demo-logo.png` });
   insertCustomer(db, owner, { ...demoSecondCustomer, logo: null });
