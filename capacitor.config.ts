@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   android: {
     // The development servers speak plain http on loopback; a release build points assets/config.json at https.
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge: the web view keeps clear of the status and navigation bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     SplashScreen: { launchAutoHide: false },

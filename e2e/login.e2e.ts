@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { demoCashes, demoCustomer, demoSecondCustomer, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
 import { readLocalStore } from './helpers/local-store';
 import { DEMO_PASSWORD } from './helpers/session';
@@ -222,5 +223,36 @@ test.describe('language', () => {
     await expect(page.getByRole('button', { name: 'Română' })).toBeVisible();
     await expect(page.getByRole('button', { name: t('log_in', 'ro'), exact: true })).toBeVisible();
     await expect(page.getByPlaceholder(t('enter_login', 'ro'))).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  test('the login screen, its restore and registration views and the language popover pass axe', async ({ page }) => {
+    const shot = (name: string) =>
+      page.screenshot({ path: `/tmp/shots-sales/${name}-${test.info().project.name}.png` });
+    await page.goto('/login');
+    await expect(button(page, 'log_in')).toBeVisible();
+    await expectAccessible(page, 'login');
+    await shot('login');
+    // The error line of a refused sign-in (offline here: the servers are at an address where nothing listens).
+    await typeSignIn(page, demoUsers.cashier.email, DEMO_PASSWORD);
+    await button(page, 'log_in').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectAccessible(page, 'login with its error line');
+
+    await page.getByRole('button', { name: t('forgot_password') }).click();
+    await expect(button(page, 'next')).toBeVisible();
+    await expectAccessible(page, 'password restore');
+    await shot('login-restore');
+    await page.getByRole('button', { name: t('already_have_an_account') }).click();
+    await page.getByRole('button', { name: t('do_registration') }).click();
+    await expect(field(page, 'enter_name')).toBeVisible();
+    await expectAccessible(page, 'registration');
+
+    await page.getByRole('button', { name: 'Українська' }).click();
+    await expect(page.locator('app-language-popover ion-item')).toHaveCount(3);
+    await page.waitForTimeout(400); // the popover animates in
+    await expectAccessible(page, 'language popover');
+    await shot('language-popover');
   });
 });

@@ -2,8 +2,16 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Page } from '@playwright/test';
 import { text } from '../server/src/messages';
-import { demoBuyers, demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
+import {
+  demoBuyers,
+  demoCashes,
+  demoProduct,
+  demoSecondCustomer,
+  demoStores,
+  demoUsers,
+} from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
 import {
   addProducts,
@@ -59,7 +67,7 @@ test.describe('loyalty discount', () => {
     backend,
   }) => {
     const { token } = await signInByApi(page, backend, demoUsers.cashier.email);
-    await addProducts(page, 'Batteries AA 4 pcs', 'Chewing gum');
+    await addProducts(page, demoProduct('batteries').name, demoProduct('gum').name);
     const requests = recordDiscountRequests(page, backend.loyaltyUrl);
 
     const dialog = await openLoyaltyDialog(page);
@@ -105,7 +113,7 @@ test.describe('loyalty discount', () => {
     backend,
   }) => {
     await signInByApi(page, backend, demoUsers.cashier.email);
-    await addProducts(page, 'Lighter');
+    await addProducts(page, demoProduct('lighter').name);
     const requests = recordDiscountRequests(page, backend.loyaltyUrl);
     const dialog = await openLoyaltyDialog(page);
     // A typed phone gives way to the code the reader brings.
@@ -127,14 +135,14 @@ test.describe('loyalty discount', () => {
   });
 
   test('a cash point without loyalty store says so and sends nothing', async ({ page, backend }) => {
-    await signInByApi(page, backend, demoUsers.owner.email, undefined, 'Corner Kiosk');
-    await addProducts(page, 'Espresso');
+    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoSecondCustomer.name);
+    await addProducts(page, demoProduct('kiosk-coffee').name);
     const requests = recordDiscountRequests(page, backend.loyaltyUrl);
     const dialog = await openLoyaltyDialog(page);
     await typeOnKeypad(dialog, '0501112233');
     await dialog.locator('ion-button.ask').click();
 
-    await expect(toastMessages(page)).toHaveText(`Kiosk ${t('not_lumivo')}`);
+    await expect(toastMessages(page)).toHaveText(`${demoStores.kiosk.name} ${t('not_lumivo')}`);
     await expect(dialog.locator('ion-button.ask')).toBeVisible();
     await expect(dialog.locator('.busy')).toHaveCount(0);
     await page.waitForTimeout(500);
@@ -146,7 +154,7 @@ test.describe('loyalty discount', () => {
     backend,
   }) => {
     const { token } = await signInByApi(page, backend, demoUsers.cashier.email);
-    await addProducts(page, 'Lighter');
+    await addProducts(page, demoProduct('lighter').name);
     const dialog = await openLoyaltyDialog(page);
     await typeOnKeypad(dialog, '0990000000');
     await dialog.locator('ion-button.ask').click();
@@ -157,6 +165,43 @@ test.describe('loyalty discount', () => {
 
     const sold = await payByCardAndFetch(page, backend, token);
     expect(sold).toMatchObject({ discount: 0, amount: 18, client: '+380990000000' });
+  });
+});
+
+test.describe('loyalty dialog', () => {
+  test("an offline request closes the dialog with the app's own connection text", async ({ page, backend }) => {
+    await signInByApi(page, backend, demoUsers.cashier.email);
+    await addProducts(page, demoProduct('lighter').name);
+    const dialog = await openLoyaltyDialog(page);
+    await page.context().route(`${backend.loyaltyUrl}**`, (route) => route.abort('internetdisconnected'));
+    await typeOnKeypad(dialog, '0501112233');
+    await dialog.locator('ion-button.ask').click();
+    await expect(page.locator('app-scanner')).toHaveCount(0);
+    await expect(toastMessages(page)).toHaveText(t('internet_error'));
+  });
+
+  test('both views are named and pass axe, with icons that say what they do', async ({ page, backend }) => {
+    await signInByApi(page, backend, demoUsers.cashier.email);
+    await addProducts(page, demoProduct('gum').name);
+    const dialog = await openLoyaltyDialog(page);
+    await expect(page.getByRole('dialog', { name: t('bonus_dialog') })).toBeVisible();
+    await page.waitForTimeout(400); // the dialog slides in
+    await expectAccessible(page, 'loyalty dialog');
+    for (const control of [
+      dialog.getByRole('button', { name: t('back'), exact: true }),
+      ...(await dialog.locator('.keypad ion-button').all()),
+      dialog.locator('ion-button.read-from'),
+      dialog.locator('ion-button.ask'),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box && box.width >= 48 && box.height >= 48, `${await control.textContent()} is thumb sized`).toBe(true);
+    }
+    await page.screenshot({ path: `/tmp/shots-sales/loyalty-${test.info().project.name}.png` });
+    await typeOnKeypad(dialog, '0501112233');
+    await dialog.locator('ion-button.ask').click();
+    await expect(dialog.getByTestId('available-bonus')).toHaveText('14.5');
+    await expectAccessible(page, 'loyalty result');
+    await page.screenshot({ path: `/tmp/shots-sales/loyalty-result-${test.info().project.name}.png` });
   });
 });
 
@@ -175,7 +220,7 @@ test.describe('loyalty card by camera', () => {
       await useServers(context, backend.url, backend.loyaltyUrl);
       const page = await context.newPage();
       await signInByApi(page, backend, demoUsers.cashier.email);
-      await addProducts(page, 'Chewing gum');
+      await addProducts(page, demoProduct('gum').name);
       const requests = recordDiscountRequests(page, backend.loyaltyUrl);
       const dialog = await openLoyaltyDialog(page);
 
@@ -207,7 +252,7 @@ test.describe('loyalty card by camera', () => {
       await useServers(context, backend.url, backend.loyaltyUrl);
       const page = await context.newPage();
       await signInByApi(page, backend, demoUsers.cashier.email);
-      await addProducts(page, 'Lighter');
+      await addProducts(page, demoProduct('lighter').name);
       const dialog = await openLoyaltyDialog(page);
       await typeOnKeypad(dialog, '12');
 

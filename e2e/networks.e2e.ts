@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { demoCustomer, demoSecondCustomer, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
 import { readLocalStore, seedLocalStore } from './helpers/local-store';
 import { Backend } from './helpers/servers';
@@ -58,6 +59,14 @@ async function queueLength(page: Page): Promise<number> {
 async function serverNetworks(page: Page, backend: Backend, email: string, password?: string): Promise<Network[]> {
   const token = await apiToken(page.request, backend, email, password);
   return apiGet<Network[]>(page.request, backend, token, `portal/api/customer/?filter_fields=${filter([])}`);
+}
+
+/** The demo owner on the networks screen with the current network open in the editor. */
+async function editCurrentNetwork(page: Page, backend: Backend): Promise<void> {
+  await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+  await openNetworks(page);
+  await rows(page).first().click();
+  await expect(nameField(page)).toHaveValue(demoCustomer.name);
 }
 
 /** Keeps queued receipts on the device: no batch reaches the server. */
@@ -185,10 +194,7 @@ test.describe('networks', () => {
     page,
     backend,
   }) => {
-    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
-    await openNetworks(page);
-    await rows(page).first().click();
-    await expect(nameField(page)).toHaveValue(demoCustomer.name);
+    await editCurrentNetwork(page, backend);
 
     // Someone else saves the network meanwhile.
     const token = await apiToken(page.request, backend, demoUsers.owner.email);
@@ -264,5 +270,56 @@ test.describe('networks', () => {
     await expect(alert).toHaveCount(0);
     const left = await serverNetworks(page, backend, demoUsers.owner.email);
     expect(left.map((network) => network.name)).toEqual([demoSecondCustomer.name]);
+  });
+
+  test('after deleting the current network, a reload that fails never switches to the deleted one', async ({
+    page,
+    backend,
+  }) => {
+    await editCurrentNetwork(page, backend);
+    // From the deletion on, the list cannot be reloaded: the cached one, which still holds it, answers.
+    await page.context().route('**/portal/api/customer/?*', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: t('delete') }).click();
+    await expect(rows(page)).toHaveText([demoSecondCustomer.name]);
+    await expect.poll(async () => (await storedCustomer(page))?.uuid).toBe(demoSecondCustomer.uuid);
+    await expect(page.locator('app-customer [aria-busy]')).toHaveCount(0);
+  });
+
+  test('a network name that reads like markup or an attribute shows whole in the toast', async ({ page, backend }) => {
+    const odd = 'Кіоск "Ранок" onload=1 <b>';
+    const token = await apiToken(page.request, backend, demoUsers.owner.email);
+    const kiosk = (await serverNetworks(page, backend, demoUsers.owner.email)).find(
+      (network) => network.uuid === demoSecondCustomer.uuid,
+    );
+    const renamed = await page.request.patch(`${backend.url}portal/api/customer/${demoSecondCustomer.uuid}/`, {
+      headers: { Authorization: `Token ${token}` },
+      data: { name: odd, edited: kiosk?.edited },
+    });
+    expect(renamed.ok()).toBe(true);
+    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+    await openNetworks(page);
+    await rows(page).filter({ hasText: odd }).click();
+    await expect(toast(page).locator('.toast-message')).toHaveText(`${t('changed_customer')} ${odd}`);
+  });
+
+  test('the list and the editor pass axe', async ({ page, backend }) => {
+    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+    await openNetworks(page);
+    await expectAccessible(page, 'networks list');
+    await page.screenshot({ path: `/tmp/shots-sales/networks-${test.info().project.name}.png` });
+    await rows(page).first().click();
+    await expect(nameField(page)).toHaveValue(demoCustomer.name);
+    await expectAccessible(page, 'network editor');
+    await page.screenshot({ path: `/tmp/shots-sales/network-editor-${test.info().project.name}.png` });
+    await page
+      .locator('app-customer')
+      .getByRole('button', { name: t('close') })
+      .click();
+    await page
+      .locator('app-customer app-header')
+      .getByRole('button', { name: t('add') })
+      .click();
+    await expect(nameField(page)).toHaveValue('');
+    await expectAccessible(page, 'new network');
   });
 });

@@ -1,13 +1,16 @@
-import { Page, Request } from '@playwright/test';
-import { demoCashes, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
+import { Locator, Page, Request } from '@playwright/test';
+import { demoCashes, demoProduct, demoSecondCustomer, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
 import { createProducts, deleteProduct, openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
 import { startBackend } from './helpers/servers';
 import { apiToken, signInByApi } from './helpers/session';
 
-const MILK = 'Milk 2.5% 1 l';
-const GUM = 'Chewing gum';
+/** A demo product's name, by its key. */
+const n = (key: string) => demoProduct(key).name;
+const MILK = n('milk');
+const GUM = n('gum');
 
 /** Every receipt batch the app posts, in order, with the uuids it carried. */
 function recordBatches(page: Page): string[][] {
@@ -47,11 +50,11 @@ test.describe('paying', () => {
   }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
-    await screen.tap('Dairy', MILK, 'Kefir 1 l', MILK);
+    await screen.tap(n('dairy'), MILK, n('kefir'), MILK);
     await screen.showBasket();
     expect(await screen.lineTexts()).toEqual([
       [MILK, '2 x 32.5', '65.00'],
-      ['Kefir 1 l', '38.9', '38.90'],
+      [n('kefir'), '38.9', '38.90'],
     ]);
     await expect(screen.basket.locator('.receipt-value')).toHaveText(`${screen.text('receipt_value')}: 103.90`);
     await screen.payByCard();
@@ -68,18 +71,18 @@ test.describe('paying', () => {
     expect(Number(receipt?.discount)).toBe(0);
     expect(receipt?.sales.map((l) => [l.nomenclature.name, l.quantity, l.amount])).toEqual([
       [MILK, 2, 32.5],
-      ['Kefir 1 l', 1, 38.9],
+      [n('kefir'), 1, 38.9],
     ]);
   });
 
-  test('cash: 100 against 87.35 gives 12.65, the exact total completes at once, less keeps the basket', async ({
+  test('cash: the tender dialog shows the total, quick sums and the change as typed; a short sum is named', async ({
     page,
     backend,
   }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
     const wrapAt = async (price: string) => {
-      await screen.tap('Services', 'Gift wrapping');
+      await screen.tap(n('services'), n('gift-wrap'));
       await screen.answerAlert(price, screen.text('ok'));
       await screen.backTile();
     };
@@ -88,12 +91,29 @@ test.describe('paying', () => {
 
     await screen.showBasket();
     await screen.payButton.click();
-    await expect(screen.alert.last().locator('input')).toHaveAttribute('inputmode', 'decimal');
-    await screen.answerAlert('50', screen.text('calculate'));
-    await expect(screen.alert).toHaveCount(0);
-    await expect(screen.lines).toHaveCount(1);
+    const tender = screen.tender;
+    const given = tender.locator('input.given');
+    await expect(given).toBeFocused();
+    await expect(given).toHaveAttribute('inputmode', 'decimal');
+    await expect(tender.locator('.due-value')).toHaveText(`87.35 ${screen.text('hryvnia')}`);
+    await expect(tender.locator('ion-button.quick-sum')).toHaveText(['87.35', '90', '100', '200']);
+    await given.fill('50');
+    await given.press('Enter');
+    await expect(tender.getByRole('alert')).toHaveText(screen.text('sum_below_total'));
+    await expect(tender).toBeVisible();
+    await page.waitForTimeout(300); // the dialog animates in
+    await page.screenshot({ path: `/tmp/shots-sales/tender-short-${test.info().project.name}.png` });
 
-    await screen.payCash('100');
+    await given.fill('100');
+    await expect(tender.getByRole('alert')).toHaveCount(0);
+    await expect(tender.locator('.change-value')).toHaveText(`12.65 ${screen.text('hryvnia')}`);
+    await tender.locator('ion-button.quick-sum', { hasText: /^90$/ }).click();
+    await expect(given).toHaveValue('90');
+    await expect(tender.locator('.change-value')).toHaveText(`2.65 ${screen.text('hryvnia')}`);
+    await given.fill('100');
+    await page.screenshot({ path: `/tmp/shots-sales/tender-${test.info().project.name}.png` });
+    await given.press('Enter');
+    await expect(tender).toHaveCount(0);
     const result = screen.alert.last();
     await expect(result.locator('.alert-message')).toHaveText(`${screen.text('change_text')}12.65`);
     await result.getByRole('button', { name: 'OK', exact: true }).click();
@@ -101,10 +121,21 @@ test.describe('paying', () => {
     await expect(screen.lines).toHaveCount(0);
 
     await wrapAt('87.35');
-    await screen.payCash('87.35');
+    await screen.showBasket();
+    await screen.payButton.click();
+    await tender.locator('ion-button.quick-sum').first().click();
+    await tender.getByRole('button', { name: screen.text('calculate'), exact: true }).click();
     await screen.toast(screen.text('check_saved'));
     await expect(screen.alert).toHaveCount(0);
     await expect(screen.lines).toHaveCount(0);
+
+    // Cancel keeps the receipt open.
+    await wrapAt('10');
+    await screen.showBasket();
+    await screen.payButton.click();
+    await tender.getByRole('button', { name: screen.text('cancel'), exact: true }).click();
+    await expect(tender).toHaveCount(0);
+    await expect(screen.lines).toHaveCount(1);
 
     await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
     const ours = (await ownerReceipts(page, backend)).filter((r) => batches.flat().includes(r.uuid));
@@ -112,6 +143,31 @@ test.describe('paying', () => {
       [true, 87.35],
       [true, 87.35],
     ]);
+  });
+
+  test('a loyalty discount above what is left in the basket is refused with the reason; the basket stays', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    const batches = recordBatches(page);
+    // The buyer's 120 of bonus is taken against batteries (119) and gum (14.50); then the batteries go.
+    await screen.tap(n('batteries'), GUM);
+    await screen.takeBonus('0501112233');
+    await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 120.00`);
+    await screen.line(n('batteries')).click();
+    await screen.answerAlert(null, screen.text('delete'));
+    expect(await screen.totalToPay()).toBe('-105.50');
+
+    for (const pay of [() => screen.payButton.click(), () => screen.payByCard()]) {
+      await pay();
+      await screen.toast(screen.text('discount_above_total'));
+      await expect(screen.tender).toHaveCount(0);
+      expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM]);
+    }
+    await page.waitForTimeout(500);
+    expect(batches).toEqual([]);
+    expect(await readList(page, 'receipts')).toEqual([]);
   });
 });
 
@@ -154,7 +210,7 @@ test.describe('completion', () => {
   }) => {
     const { screen } = await openSales(page, backend);
     const batches = recordBatches(page);
-    await screen.tap(GUM, 'Lighter');
+    await screen.tap(GUM, n('lighter'));
     // The device's storage refuses every write from now on, as a full disk does.
     await page.evaluate(() => {
       const original = IDBObjectStore.prototype.put;
@@ -165,7 +221,7 @@ test.describe('completion', () => {
     });
     await screen.payByCard();
     await screen.toast(screen.text('storage_error'));
-    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
+    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, n('lighter')]);
     expect(batches).toEqual([]);
 
     await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
@@ -179,19 +235,19 @@ test.describe('completion', () => {
 test.describe('basket lines', () => {
   test('weights in grams, typed prices and whole pieces', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
-    await screen.tap('Dairy', 'Cheeses', 'Gouda');
+    await screen.tap(n('dairy'), n('cheeses'), n('gouda'));
     await screen.answerAlert('250', screen.text('ok'));
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([['Gouda', '0.25 x 420', '105.00']]);
+    expect(await screen.lineTexts()).toEqual([[n('gouda'), '0.25 x 420', '105.00']]);
 
-    await screen.line('Gouda').click();
+    await screen.line(n('gouda')).click();
     const dialog = screen.alert.last();
     await expect(dialog.locator('input')).toHaveValue('250');
     await expect(dialog.locator('input')).toHaveAttribute('inputmode', 'numeric');
-    await expect(dialog.locator('.alert-message b')).toHaveText('Gouda');
+    await expect(dialog.locator('.alert-message b')).toHaveText(n('gouda'));
     await screen.answerAlert('300', 'OK');
-    expect(await screen.lineTexts()).toEqual([['Gouda', '0.3 x 420', '126.00']]);
-    await screen.line('Gouda').click();
+    expect(await screen.lineTexts()).toEqual([[n('gouda'), '0.3 x 420', '126.00']]);
+    await screen.line(n('gouda')).click();
     await screen.answerAlert('0', 'OK');
     await expect(screen.lines).toHaveCount(0);
 
@@ -202,18 +258,25 @@ test.describe('basket lines', () => {
     await screen.answerAlert('2.7', 'OK');
     await screen.showCatalog();
     await screen.backTile();
-    await screen.tap('Services', 'Gift wrapping');
+    await screen.tap(n('services'), n('gift-wrap'));
     await screen.answerAlert('12,5', screen.text('ok'));
     await screen.showBasket();
     expect(await screen.lineTexts()).toEqual([
       [MILK, '2 x 32.5', '65.00'],
-      ['Gift wrapping', '12.5', '12.50'],
+      [n('gift-wrap'), '12.5', '12.50'],
     ]);
   });
 
-  test('a product name shows as text in the weight message, never as markup', async ({ page, backend }) => {
+  test('a product name shows as text in the weight messages, never as markup and never dropped', async ({
+    page,
+    backend,
+  }) => {
     const name = '<img src=x onerror=alert(1)>';
-    await createProducts(page.request, backend, [{ name, is_weight: true, price: 100 }]);
+    const odd = 'Сир "Дружба" onload=1';
+    await createProducts(page.request, backend, [
+      { name, is_weight: true, price: 100 },
+      { name: odd, is_weight: true, price: 80 },
+    ]);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -229,6 +292,15 @@ test.describe('basket lines', () => {
     await expect(message.locator('b')).toHaveText(name);
     await expect(message.locator('img')).toHaveCount(0);
     await screen.answerAlert(null, screen.text('cancel'));
+
+    await screen.showCatalog();
+    await screen.tap(odd);
+    const asked = screen.alert.last();
+    await expect(asked.locator('.alert-message b')).toHaveText(odd);
+    await expect(asked.locator('.alert-message')).toContainText(
+      `${screen.text('price')}: 80 ${screen.text('hryvnia')}`,
+    );
+    await screen.answerAlert(null, screen.text('cancel'));
     expect(dialogs).toEqual([]);
   });
 });
@@ -237,8 +309,8 @@ test.describe('catalogue', () => {
   test('store-bound entries follow the cash point; the chooser returns to the top level', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     const head = screen.basket.locator('.cash-item');
-    await expect(screen.tile('Riverside deli')).toHaveCount(0);
-    await screen.open('Dairy');
+    await expect(screen.tile(n('deli'))).toHaveCount(0);
+    await screen.open(n('dairy'));
 
     await screen.showBasket();
     await head.click();
@@ -258,10 +330,10 @@ test.describe('catalogue', () => {
     await expect(head).toContainText(demoCashes.second.name);
     await screen.showCatalog();
     await expect(screen.catalog.locator('button.tile.back')).toHaveCount(0);
-    await expect(screen.tile('Riverside deli')).toBeVisible();
-    await screen.tap('Riverside deli', 'Club sandwich');
+    await expect(screen.tile(n('deli'))).toBeVisible();
+    await screen.tap(n('deli'), n('sandwich'));
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([['Club sandwich', '79', '79.00']]);
+    expect(await screen.lineTexts()).toEqual([[n('sandwich'), '79', '79.00']]);
   });
 
   test('the search covers the current level; opening a category clears it, going back keeps it', async ({
@@ -269,20 +341,25 @@ test.describe('catalogue', () => {
     backend,
   }) => {
     const { screen } = await openSales(page, backend);
-    await screen.typeSearch('milk');
+    await expect(screen.catalog.getByRole('searchbox', { name: screen.text('search_in_catalog') })).toBeVisible();
+    // The milk lies inside its category: the top level has no match, and says so.
+    await screen.typeSearch('молоко');
     await expect(screen.catalog.locator('button.tile')).toHaveCount(0);
-    await screen.catalog.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(screen.catalog.getByRole('status')).toHaveText(screen.text('no_match'));
+    await screen.catalog.getByRole('button', { name: screen.text('clear'), exact: true }).click();
     await expect(screen.search).toHaveValue('');
-    await screen.open('Dairy');
-    await screen.typeSearch('chee');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Cheeses']);
-    await screen.open('Cheeses');
+    await expect(screen.catalog.getByRole('status')).toHaveCount(0);
+    await screen.open(n('dairy'));
+    await screen.typeSearch('сир');
+    expect(await screen.tileNames()).toEqual([screen.text('back'), n('cheeses')]);
+    await screen.open(n('cheeses'));
     await expect(screen.search).toHaveValue('');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Brynza', 'Cream cheese 180 g', 'Gouda']);
-    await screen.typeSearch('gou');
+    expect(await screen.tileNames()).toEqual([screen.text('back'), n('brynza'), n('cream-cheese'), n('gouda')]);
+    await screen.typeSearch('гау');
     await screen.backTile();
-    await expect(screen.search).toHaveValue('gou');
+    await expect(screen.search).toHaveValue('гау');
     expect(await screen.tileNames()).toEqual([screen.text('back')]);
+    await expect(screen.catalog.getByRole('status')).toHaveText(screen.text('no_match'));
   });
 
   test('names are ordered by code units: Banana, apple, Ăpple', async ({ page, backend }) => {
@@ -297,26 +374,44 @@ test.describe('catalogue', () => {
     expect(await screen.tileNames()).toEqual([screen.text('back'), 'Banana', 'apple', 'Ăpple']);
   });
 
-  test('leaving the tab keeps the receipt for the first cash point and drops it for another', async ({
-    page,
-    backend,
-  }) => {
+  test('the chosen cash point and its basket stay across tab changes until sign-out', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
-    await screen.tap(GUM, 'Lighter');
+    const head = screen.basket.locator('.cash-item');
+    await screen.tap(GUM, n('lighter'));
     await switchTab(page, 'receipts_page', screen.lang);
     await switchTab(page, 'sale_title', screen.lang);
     await screen.ready();
     await screen.showBasket();
-    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, 'Lighter']);
+    expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, n('lighter')]);
 
-    await screen.basket.locator('.cash-item').click();
+    await head.click();
     await page.locator('ion-modal app-cash ion-item').filter({ hasText: demoCashes.second.name }).click();
-    await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.second.name);
-    await switchTab(page, 'receipts_page', screen.lang);
+    await expect(head).toContainText(demoCashes.second.name);
+    await screen.tap(n('deli'), n('sandwich'));
+    for (let i = 0; i < 2; i++) {
+      await switchTab(page, i ? 'settings' : 'receipts_page', screen.lang);
+      await switchTab(page, 'sale_title', screen.lang);
+      await screen.ready();
+      await expect(head).toContainText(demoCashes.second.name);
+      await screen.showBasket();
+      expect((await screen.lineTexts()).map(([name]) => name)).toEqual([GUM, n('lighter'), n('sandwich')]);
+    }
+  });
+
+  test('after a network switch the catalogue shows the new network at its top level', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend, demoUsers.owner.email);
+    await screen.open(n('dairy'));
+    await expect(screen.catalog.locator('button.tile.back')).toBeVisible();
+    await switchTab(page, 'settings', screen.lang);
+    await page.locator('app-settings-tab ion-item').first().click();
+    await page.locator('app-customer ion-item', { hasText: demoSecondCustomer.name }).click();
+    await screen.toast(`${screen.text('changed_customer')} ${demoSecondCustomer.name}`);
     await switchTab(page, 'sale_title', screen.lang);
-    await screen.ready();
-    await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.first.name);
-    await expect(screen.lines).toHaveCount(0);
+    await expect(screen.tile(n('kiosk-coffee'))).toBeVisible();
+    await expect(screen.catalog.locator('button.tile.back')).toHaveCount(0);
+    expect(await screen.tileNames()).toEqual([n('kiosk-paper'), n('kiosk-coffee')]);
+    await screen.showBasket();
+    await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.kiosk.name);
   });
 });
 
@@ -400,18 +495,7 @@ test.describe('loyalty button', () => {
     await expect(page.locator('ion-modal app-scanner')).toHaveCount(0);
 
     await screen.tap(GUM);
-    await screen.showBasket();
-    await loyalty.click();
-    const dialog = page.locator('ion-modal app-scanner');
-    for (const digit of '0501112233') {
-      await dialog
-        .locator('ion-button.key')
-        .filter({ hasText: new RegExp(`^${digit}$`) })
-        .click();
-    }
-    await dialog.getByRole('button', { name: screen.text('ok'), exact: true }).click();
-    await dialog.locator('ion-button.result-ok').click();
-    await expect(dialog).toHaveCount(0);
+    await screen.takeBonus('0501112233');
     await expect(screen.basket.locator('.bonus-discount')).toHaveText(`${screen.text('bonus_discount')}: 14.50`);
     expect(await screen.totalToPay()).toBe('0.00');
   });
@@ -452,5 +536,154 @@ test.describe('a large catalogue', () => {
     } finally {
       await backend.stop();
     }
+  });
+});
+
+test.describe('sight and touch', () => {
+  /** Fails for each control smaller than a thumb (48 px both ways), naming it. */
+  async function expectThumbSized(controls: Record<string, Locator>): Promise<void> {
+    const small: string[] = [];
+    for (const [name, control] of Object.entries(controls)) {
+      const boxes = await Promise.all((await control.all()).map((element) => element.boundingBox()));
+      expect(boxes.length, `${name} is on screen`).toBeGreaterThan(0);
+      for (const box of boxes) {
+        if (!box || box.width < 48 || box.height < 48) {
+          small.push(`${name}: ${box ? `${Math.round(box.width)}x${Math.round(box.height)}` : 'hidden'}`);
+        }
+      }
+    }
+    expect(small).toEqual([]);
+  }
+
+  /** Waits until the topmost dialog has finished animating in. */
+  async function settled(page: Page): Promise<void> {
+    await page.waitForTimeout(400);
+  }
+
+  test('every control a cashier taps is at least 48 px, in the screen and its dialogs; axe finds nothing grave', async ({
+    page,
+    backend,
+  }) => {
+    const { screen } = await openSales(page, backend);
+    const shot = (name: string) =>
+      page.screenshot({ path: `/tmp/shots-sales/${name}-${test.info().project.name}.png` });
+    await expectAccessible(page, 'sales catalogue');
+    await shot('catalogue');
+    const tiles = screen.catalog.locator('button.tile');
+    await expectThumbSized({
+      tiles,
+      ...(screen.narrow ? { 'pay bar': screen.catalog.locator('.pay-bar ion-button') } : {}),
+    });
+    await screen.tap(n('dairy'), MILK);
+    await screen.tap(n('cheeses'), n('gouda'));
+    const weight = screen.alert.last();
+    await expect(weight).toBeVisible();
+    await settled(page);
+    await expectThumbSized({
+      'weight dialog buttons': weight.locator('button.alert-button'),
+      'weight field': weight.locator('input'),
+    });
+    await expectAccessible(page, 'weight dialog');
+    await shot('weight-dialog');
+    await screen.answerAlert('300', screen.text('ok'));
+
+    await screen.showBasket();
+    await expectAccessible(page, 'sales basket');
+    await shot('basket');
+    await expectThumbSized({
+      pay: screen.payButton,
+      'cash payment': screen.button('cash_payment'),
+      'card payment': screen.button('card_payment'),
+      loyalty: screen.button('bonus'),
+      bin: screen.button('clear'),
+      'cash point': screen.basket.locator('.cash-item'),
+      date: screen.basket.locator('.date-item'),
+      lines: screen.lines,
+      ...(screen.narrow ? { catalogue: screen.button('catalog') } : {}),
+    });
+
+    await screen.line(n('gouda')).click();
+    const quantity = screen.alert.last();
+    await settled(page);
+    await expectThumbSized({ 'quantity dialog buttons': quantity.locator('button.alert-button') });
+    await expectAccessible(page, 'quantity dialog');
+    await screen.answerAlert(null, screen.text('cancel'));
+
+    await screen.payButton.click();
+    await expect(screen.tender).toBeVisible();
+    await settled(page);
+    await expectThumbSized({
+      'tender buttons': screen.tender.locator('ion-button'),
+      'tender field': screen.tender.locator('input'),
+    });
+    await expectAccessible(page, 'cash dialog');
+    await screen.tender.locator('input.given').fill('1000');
+    await screen.tender.locator('input.given').press('Enter');
+    const change = screen.alert.last();
+    await expect(change.locator('.change-figure')).toBeVisible();
+    await settled(page);
+    await expectThumbSized({ 'change OK': change.locator('button.alert-button') });
+    await expectAccessible(page, 'change result');
+    await shot('change-result');
+    await page.keyboard.press('Escape');
+    await expect(screen.alert).toHaveCount(0);
+
+    await screen.button('clear').click();
+    await settled(page);
+    await expectThumbSized({ 'clear dialog buttons': screen.alert.last().locator('button.alert-button') });
+    await expectAccessible(page, 'clear dialog');
+    await screen.answerAlert(null, screen.text('cancel'));
+
+    await screen.basket.locator('.date-item').click();
+    const picker = page.locator('ion-modal app-receipt-date-picker');
+    await expect(picker.locator('ion-datetime')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'date picker');
+    await shot('date-picker');
+    await picker.getByRole('button', { name: screen.text('cancel'), exact: true }).click();
+    await expect(picker).toHaveCount(0);
+
+    await screen.basket.locator('.cash-item').click();
+    const chooser = page.locator('ion-modal app-cash');
+    await expect(chooser.locator('ion-item').first()).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'cash point chooser');
+    await shot('cash-chooser');
+    await chooser.getByRole('button', { name: t('close', screen.lang) }).click();
+    await expect(chooser).toHaveCount(0);
+  });
+
+  test('a toast never covers the pay button or the tab bar', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const apart = async (what: Locator) => {
+      const toast = page.locator('ion-toast').last().locator('.toast-wrapper');
+      await expect(toast).toBeVisible();
+      await page.waitForTimeout(400); // the toast slides in
+      const [a, b] = [await toast.boundingBox(), await what.boundingBox()];
+      expect(a && b, 'both on screen').toBeTruthy();
+      if (a && b) {
+        const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+        expect(overlap, `toast ${JSON.stringify(a)} against ${JSON.stringify(b)}`).toBe(false);
+      }
+    };
+    await screen.showBasket();
+    await screen.payButton.click();
+    await screen.toast(screen.text('bin_is_empty'));
+    await apart(screen.payButton);
+    await apart(page.locator('ion-tab-bar'));
+    await page.screenshot({ path: `/tmp/shots-sales/toast-${test.info().project.name}.png` });
+  });
+
+  test('categories look like categories: a folder and an arrow, no price', async ({ page, backend }) => {
+    const { screen } = await openSales(page, backend);
+    const category = screen.tile(n('services'));
+    await expect(category.locator('ion-icon.folder')).toBeVisible();
+    await expect(category.locator('ion-icon.open')).toBeVisible();
+    await expect(category.locator('.price')).toHaveCount(0);
+    // A category with a picture keeps a folder mark on it.
+    await expect(screen.tile(n('dairy')).locator('.badge')).toBeVisible();
+    const product = screen.tile(GUM);
+    await expect(product.locator('.price')).toHaveText('14.5');
+    await expect(product.locator('ion-icon')).toHaveCount(0);
   });
 });

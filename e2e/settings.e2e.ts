@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
 import { readLocalStore, seedLocalStore } from './helpers/local-store';
 import { queuedReceipts, signInByApi } from './helpers/session';
@@ -114,5 +115,41 @@ test.describe('settings list', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect.poll(async () => Object.keys(await readLocalStore(page))).toEqual([]);
+  });
+});
+
+test.describe('accessibility', () => {
+  test('the settings list, its language popover and every screen behind it as it is today pass axe', async ({
+    page,
+    backend,
+  }) => {
+    await signInByApi(page, backend, demoUsers.owner.email);
+    await openSettings(page);
+    await expectAccessible(page, 'settings list');
+    const language = page.locator('app-settings-tab').getByRole('button', { name: 'Українська' });
+    const box = await language.boundingBox();
+    expect(box && box.height >= 48 && box.width >= 48, 'the language button is thumb sized').toBe(true);
+    await language.click();
+    await expect(page.locator('app-language-popover ion-item')).toHaveCount(3);
+    await page.waitForTimeout(400); // the popover animates in
+    await expectAccessible(page, 'language popover');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('app-language-popover')).toHaveCount(0);
+
+    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print'];
+    for (const [index, path] of paths.entries()) {
+      await rows(page).nth(index).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/settings/${path}$`));
+      await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title').last()).toBeVisible();
+      await page.waitForTimeout(300); // the page slides in
+      await expectAccessible(page, `settings/${path}`);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/tabs\/settings$/);
+    }
+    for (const path of ['/tabs/history', '/receipt-detail']) {
+      await page.goto(path);
+      await expect(page.locator('ion-title').last()).toBeVisible();
+      await expectAccessible(page, path);
+    }
   });
 });

@@ -1,78 +1,69 @@
 // Serves the built app (dist/pos/browser) with the single-page fallback to index.html.
 // node scripts/serve-app.mjs [--port 8100] [--host 127.0.0.1] [--dir dist/pos/browser]
 //   [--server-url URL --loyalty-url URL]   answer assets/config.json with these addresses instead of the file's
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.APP_PORT ?? '8100' },
-    host: { type: 'string', default: '127.0.0.1' },
-    dir: { type: 'string', default: 'dist/pos/browser' },
-    'server-url': { type: 'string' },
-    'loyalty-url': { type: 'string' },
-  },
-});
+// Build output names carry a content hash (main-AB12CD34.js): such a file never changes under its name.
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 
-const root = resolve(values.dir);
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-async function configOverride() {
-  if (!values['server-url'] && !values['loyalty-url']) return null;
-  const base = JSON.parse(await readFile(join(root, 'assets/config.json'), 'utf8'));
-  if (values['server-url']) base.serverUrl = values['server-url'];
-  if (values['loyalty-url']) base.loyaltyUrl = values['loyalty-url'];
-  return JSON.stringify(base);
+/** The runtime settings file as built, with only the two server addresses replaced when given. */
+async function configFile(root, serverUrl, loyaltyUrl) {
+  const settings = JSON.parse(await readFile(join(root, 'assets/config.json'), 'utf8'));
+  if (serverUrl) settings.serverUrl = serverUrl;
+  if (loyaltyUrl) settings.loyaltyUrl = loyaltyUrl;
+  return settings;
 }
 
-const server = createServer(async (request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-  if (path === '/assets/config.json') {
-    const override = await configOverride();
-    if (override) {
-      response.writeHead(200, { 'content-type': types['.json'], 'cache-control': 'no-store' });
-      response.end(override);
-      return;
+/** The static app server; nothing listens until the caller says so. */
+export async function buildAppServer({ dir = 'dist/pos/browser', serverUrl, loyaltyUrl } = {}) {
+  const root = resolve(dir);
+  const app = Fastify({ logger: false });
+  if (serverUrl || loyaltyUrl) {
+    app.get('/assets/config.json', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(await configFile(root, serverUrl, loyaltyUrl)),
+    );
+  }
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', HASHED.test(basename(path)) ? 'public, max-age=31536000' : 'no-cache');
+    },
+  });
+  // App routes (/tabs/sales) are the app's own: index.html answers them. A missing file is missing.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && !extname(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-  }
-  // Resolve inside the root only: a path with ".." never leaves it.
-  let file = normalize(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) {
-    response.writeHead(403).end();
-    return;
-  }
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-  } catch {
-    // Unknown paths are app routes, except for files with an extension.
-    file = extname(path) ? '' : join(root, 'index.html');
-  }
-  try {
-    const body = await readFile(file);
-    const cache = /\.(js|css)$/.test(file) && /-[A-Z0-9]{8}\./.test(file) ? 'public, max-age=31536000' : 'no-cache';
-    response.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': cache,
-    });
-    response.end(body);
-  } catch {
-    response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-  }
-});
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+  return app;
+}
 
-server.listen(Number(values.port), values.host, () => {
-  console.log(`app on http://${values.host}:${server.address().port}/`);
-});
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.APP_PORT ?? '8100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      dir: { type: 'string', default: 'dist/pos/browser' },
+      'server-url': { type: 'string' },
+      'loyalty-url': { type: 'string' },
+    },
+  });
+  const app = await buildAppServer({
+    dir: values.dir,
+    serverUrl: values['server-url'],
+    loyaltyUrl: values['loyalty-url'],
+  });
+  await app.listen({ port: Number(values.port), host: values.host });
+  console.log(`app on http://${values.host}:${app.server.address().port}/`);
+  const stop = () => app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

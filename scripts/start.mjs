@@ -1,56 +1,77 @@
 // npm start: installs what is missing, builds the app, starts the development back-office and loyalty service with
-// the demo data, and serves the app at http://127.0.0.1:8100. Ctrl+C stops everything.
+// the demo data, and serves the app at http://127.0.0.1:8100 pointed at them. Ctrl+C stops everything.
+// Ports and database: APP_PORT (8100), SERVER_PORT (8000), LOYALTY_PORT (8001), DB_PATH (data/dev.sqlite).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { ensurePackages } from './ensure.mjs';
+import { dirname } from 'node:path';
 
-ensurePackages();
+// Where the app runs inside the native shells (Android, iOS) and in a plain web view: a device build calls the
+// development servers from these.
+export const DEVICE_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
-const appPort = process.env.APP_PORT ?? '8100';
-const serverPort = process.env.SERVER_PORT ?? '8000';
-const loyaltyPort = process.env.LOYALTY_PORT ?? '8001';
-const db = process.env.DB_PATH ?? 'data/dev.sqlite';
-mkdirSync('data', { recursive: true });
-
-const build = spawnSync('npx ng build', { shell: true, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const children = [
-  spawn(
-    process.execPath,
-    [
+/** The ports, the database and the commands npm start runs, from the environment. */
+export function plan(env = process.env) {
+  const appPort = env.APP_PORT ?? '8100';
+  const serverPort = env.SERVER_PORT ?? '8000';
+  const loyaltyPort = env.LOYALTY_PORT ?? '8001';
+  const db = env.DB_PATH ?? 'data/dev.sqlite';
+  const serverUrl = `http://127.0.0.1:${serverPort}/`;
+  const loyaltyUrl = `http://127.0.0.1:${loyaltyPort}/`;
+  const origins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, ...DEVICE_ORIGINS];
+  return {
+    db,
+    urls: {
+      app: `http://127.0.0.1:${appPort}/`,
+      server: serverUrl,
+      loyalty: loyaltyUrl,
+      outbox: `${serverUrl}dev/outbox`,
+    },
+    server: [
       'node_modules/tsx/dist/cli.mjs',
       'server/src/main.ts',
-      '--port',
-      serverPort,
-      '--loyalty-port',
-      loyaltyPort,
-      '--db',
-      db,
-      '--seed',
-      'demo',
-      '--dev',
-      '--uploads',
-      'data/uploads',
-      '--origins',
-      `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
+      ...['--port', serverPort, '--loyalty-port', loyaltyPort, '--db', db, '--seed', 'demo', '--dev'],
+      ...['--uploads', 'data/uploads', '--origins', origins.join(',')],
     ],
-    { stdio: 'inherit' },
-  ),
-  spawn(process.execPath, ['scripts/serve-app.mjs', '--port', appPort], { stdio: 'inherit' }),
-];
+    // The app's settings file names the servers of this start, whatever their ports.
+    app: ['scripts/serve-app.mjs', '--port', appPort, '--server-url', serverUrl, '--loyalty-url', loyaltyUrl],
+  };
+}
 
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) {
-  child.on('exit', (code) => {
-    if (code) {
-      console.error(`A server stopped (exit code ${code}); stopping the rest.`);
-      stop();
-      process.exitCode = code;
-    }
-  });
+async function main() {
+  const { ensurePackages } = await import('./ensure.mjs');
+  ensurePackages();
+  const { db, urls, server, app } = plan();
+  mkdirSync('data', { recursive: true });
+  if (db !== ':memory:') mkdirSync(dirname(db), { recursive: true });
+
+  const build = spawnSync('npx ng build', { shell: true, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const children = [
+    spawn(process.execPath, server, { stdio: 'inherit' }),
+    spawn(process.execPath, app, { stdio: 'inherit' }),
+  ];
+  console.log(
+    `\nThe app: ${urls.app}  (back-office ${urls.server}, loyalty ${urls.loyalty})\n` +
+      `Mails sent by the back-office: ${urls.outbox}\nCtrl+C stops everything.\n`,
+  );
+
+  const stop = () => {
+    for (const child of children) child.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (const child of children) {
+    child.on('exit', (code) => {
+      if (code) {
+        console.error(`A server stopped (exit code ${code}); stopping the rest.`);
+        stop();
+        process.exitCode = code;
+      }
+    });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await main();
 }

@@ -121,10 +121,34 @@ export class SalesScreen {
     await this.payButton.click();
   }
 
+  /** The cash dialog: the sum handed over against the total. */
+  get tender(): Locator {
+    return this.page.locator('ion-modal app-tender-dialog');
+  }
+
+  /** Pays in cash: types the sum handed over and confirms it with Enter. */
   async payCash(given: string): Promise<void> {
     await this.showBasket();
     await this.payButton.click();
-    await this.answerAlert(given, this.text('calculate'));
+    await expect(this.tender.locator('input.given')).toBeFocused();
+    await this.tender.locator('input.given').fill(given);
+    await this.tender.locator('input.given').press('Enter');
+  }
+
+  /** The loyalty dialog: types the buyer's phone on its keypad, asks, and takes the result with "ok". */
+  async takeBonus(phone: string): Promise<void> {
+    await this.showBasket();
+    await this.button('bonus').click();
+    const dialog = this.page.locator('ion-modal app-scanner');
+    for (const digit of phone) {
+      await dialog
+        .locator('ion-button.key')
+        .filter({ hasText: new RegExp(`^${digit}$`) })
+        .click();
+    }
+    await dialog.getByRole('button', { name: this.text('ok'), exact: true }).click();
+    await dialog.locator('ion-button.result-ok').click();
+    await expect(dialog).toHaveCount(0);
   }
 
   /** Types into the open alert's input and taps one of its buttons. */

@@ -34,7 +34,8 @@ function baseInstance(logger: boolean | undefined): FastifyInstance {
   return Fastify({
     // Request logs would carry the Authorization header: keep it out when logging is on.
     logger: logger ? { redact: ['req.headers.authorization'] } : false,
-    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    // Paths are taken exactly as the client builds them: a path in the wrong form is a fault to see, not to mend.
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: true },
     bodyLimit: 4 * 1024 * 1024,
   });
 }

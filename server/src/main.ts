@@ -122,6 +122,9 @@ async function main(): Promise<void> {
   const loyaltyAddress = loyalty.server.address();
   const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
   process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
+  if (dev) {
+    process.stderr.write(`mails sent (development mode): ${shown(appAddress)}dev/outbox\n`);
+  }
   if (seed.kind !== 'none') {
     process.stderr.write(
       `demo accounts (password ${password}): ${Object.values(demoUsers)

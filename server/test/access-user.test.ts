@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCashes, demoCustomer, demoSecondCustomer, demoUsers } from '../src/seeds/demo-facts';
+import { demoCashes, demoCustomer, demoSecondCustomer, demoStores, demoUsers } from '../src/seeds/demo-facts';
 import { cond, ff, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -42,7 +42,7 @@ describe('access (roles)', () => {
     expect(cashier.cash).toMatchObject({
       uuid: demoCashes.first.uuid,
       name: demoCashes.first.name,
-      store: { uuid: expect.any(String), name: 'Central Store' },
+      store: { uuid: expect.any(String), name: demoStores.central.name },
     });
     expect(accesses.find((a: { role: number }) => a.role === 1).cash).toBeNull();
   });

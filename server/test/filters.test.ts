@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCustomer, demoUsers } from '../src/seeds/demo-facts';
+import { demoCustomer, demoProduct, demoUsers } from '../src/seeds/demo-facts';
 import { cond, count, ff, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -41,7 +41,7 @@ describe('filter_fields and o', () => {
 
   it('treats quotes and semicolons in values as plain text', async () => {
     const token = await s.token(demoUsers.owner.email);
-    for (const value of ["' OR '1'='1", 'x"; DROP TABLE users; --', "Milk 2.5% 1 l' --"]) {
+    for (const value of ["' OR '1'='1", 'x"; DROP TABLE users; --', "Молоко 2,5% 1 л' --"]) {
       const res = await s.call('GET', `/portal/api/nomenclature/?filter_fields=${ff(cond('name', value))}`, { token });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual([]);
@@ -67,19 +67,14 @@ describe('filter_fields and o', () => {
         { token },
       )
     ).json();
-    expect(top.map((n: { name: string }) => n.name)).toEqual([
-      'Services',
-      'Riverside deli',
-      'Fruit and vegetables',
-      'Drinks',
-      'Dairy',
-      'Bakery',
-    ]);
+    expect(top.map((n: { name: string }) => n.name)).toEqual(
+      ['bakery', 'services', 'produce', 'drinks', 'dairy', 'deli'].map((key) => demoProduct(key).name),
+    );
   });
 
-  it('accepts the same paths without the final slash and a query that begins with "&"', async () => {
+  it('reads a query that begins with "&" as the same query', async () => {
     const token = await s.token(demoUsers.owner.email);
-    const a = await s.call('GET', `/portal/api/store?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`, {
+    const a = await s.call('GET', `/portal/api/store/?filter_fields=${ff(cond('customer', demoCustomer.uuid))}`, {
       token,
     });
     const b = await s.call('GET', `/portal/api/store/?&&filter_fields=${ff(cond('customer', demoCustomer.uuid))}&`, {

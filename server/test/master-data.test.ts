@@ -62,7 +62,7 @@ describe('store', () => {
     });
     expect(deleted.json()).toMatchObject({ name: 'Harbour Mall', is_deleted: true });
     const live = await list('store', cashier, ff(cond('customer', demoCustomer.uuid), cond('is_deleted', false)));
-    expect(live.map((x: { name: string }) => x.name)).toEqual(['Central Store', 'Riverside Store']);
+    expect(live.map((x: { name: string }) => x.name)).toEqual([demoStores.central.name, demoStores.riverside.name]);
   });
 });
 
@@ -81,7 +81,7 @@ describe('cash', () => {
     expect(cashes[0]).toEqual({
       uuid: demoCashes.first.uuid,
       name: demoCashes.first.name,
-      store: { uuid: demoStores.central.uuid, name: 'Central Store', customer: demoCustomer.uuid },
+      store: { uuid: demoStores.central.uuid, name: demoStores.central.name, customer: demoCustomer.uuid },
       lumivo_store: 'lv-central',
       cashiers: [{ name: 'Cashier', image: '' }],
       edited: expect.any(String),
@@ -115,7 +115,7 @@ describe('cash', () => {
     });
     expect(moved.json()).toMatchObject({
       name: 'Cash 4R',
-      store: { uuid: demoStores.riverside.uuid, name: 'Riverside Store' },
+      store: { uuid: demoStores.riverside.uuid, name: demoStores.riverside.name },
     });
     const deleted = await s.call('PATCH', `/portal/api/cash/${created.uuid}/`, {
       token: admin,
@@ -140,11 +140,11 @@ describe('nomenclature and price', () => {
       is_parent: false,
       is_weight: true,
       no_price: false,
-      image: expect.stringMatching(/media\/demo-gouda\.png$/),
+      image: expect.stringMatching(/media\/demo-gouda\.svg$/),
       parent: {
         uuid: demoProduct('cheeses').uuid,
-        name: 'Cheeses',
-        parent: { uuid: demoProduct('dairy').uuid, name: 'Dairy', parent: null },
+        name: demoProduct('cheeses').name,
+        parent: { uuid: demoProduct('dairy').uuid, name: demoProduct('dairy').name, parent: null },
       },
       store: null,
       customer: demoCustomer.uuid,
@@ -154,7 +154,7 @@ describe('nomenclature and price', () => {
     );
     expect(gouda.prices.some((p: { date: string }) => p.date > new Date().toISOString())).toBe(true);
     const deli = items.find((n: { uuid: string }) => n.uuid === demoProduct('deli').uuid);
-    expect(deli.store).toEqual({ uuid: demoStores.riverside.uuid, name: 'Riverside Store' });
+    expect(deli.store).toEqual({ uuid: demoStores.riverside.uuid, name: demoStores.riverside.name });
     expect(items.find((n: { uuid: string }) => n.uuid === demoProduct('soup').uuid)).toMatchObject({
       no_price: true,
       prices: [],
@@ -181,7 +181,7 @@ describe('nomenclature and price', () => {
     const product = created.json();
     expect(product).toMatchObject({
       name: 'Oat milk 1 l',
-      parent: { uuid: demoProduct('dairy').uuid, name: 'Dairy' },
+      parent: { uuid: demoProduct('dairy').uuid, name: demoProduct('dairy').name },
       prices: [],
     });
 
@@ -377,6 +377,8 @@ describe('isolation between networks', () => {
   it("the owner of both demo networks sees each network's own records under its filter", async () => {
     const owner = await s.token(demoUsers.owner.email);
     const kiosk = await list('nomenclature', owner, ff(cond('customer', demoSecondCustomer.uuid)));
-    expect(kiosk.map((n: { name: string }) => n.name).sort()).toEqual(['Espresso', 'Newspaper']);
+    expect(kiosk.map((n: { name: string }) => n.name).sort()).toEqual(
+      ['kiosk-coffee', 'kiosk-paper'].map((key) => demoProduct(key).name).sort(),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoCashes, demoCustomer, demoProduct, demoReceipts, demoUsers } from '../src/seeds/demo-facts';
+import { demoCashes, demoCustomer, demoProduct, demoReceipts, demoStores, demoUsers } from '../src/seeds/demo-facts';
 import { cond, count, ff, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -174,7 +174,7 @@ describe('portal/api/receipt', () => {
     const dates = all.map((r: { date: string }) => r.date);
     expect(dates).toEqual([...dates].sort().reverse());
     expect(first.data[0]).toMatchObject({
-      cash: { uuid: demoCashes.first.uuid, store: { name: 'Central Store' } },
+      cash: { uuid: demoCashes.first.uuid, store: { name: demoStores.central.name } },
       sales: expect.arrayContaining([
         expect.objectContaining({
           nomenclature: { uuid: expect.any(String), name: expect.any(String) },

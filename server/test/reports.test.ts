@@ -100,9 +100,10 @@ describe('rest_amount_on_day', () => {
       ok: true,
       data: {
         data: [
-          { name: 'Carrier bag', quantity: 1, amount: 5, total: 5 },
-          { name: 'Gouda', quantity: 0.25, amount: 316, total: 79 },
-          { name: 'Milk 2.5% 1 l', quantity: 4, amount: 32.5, total: 130 },
+          // By name: Гауда, Молоко, Пакет.
+          { name: demoProduct('gouda').name, quantity: 0.25, amount: 316, total: 79 },
+          { name: demoProduct('milk').name, quantity: 4, amount: 32.5, total: 130 },
+          { name: demoProduct('bag').name, quantity: 1, amount: 5, total: 5 },
         ],
         total: { cnt: 3, total: 214, discount: 12.25, pay_cash: 100.25, pay_card: 101.5 },
       },

@@ -67,6 +67,14 @@ describe('portal/image-upload', () => {
     expect((await upload(multipart('file', 'a.png', 'image/png', makePng(8, [1, 2, 3])))).statusCode).toBe(401);
   });
 
+  it('serves the demo pictures as pictures of their own kind', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/media/demo-milk.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).toMatch(/^<svg [^>]*viewBox="0 0 96 96"/);
+  });
+
   it('serves nothing outside the uploads folder', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/media/..%2f..%2fpackage.json' });
     expect([403, 404]).toContain(res.statusCode);

@@ -17,12 +17,12 @@ import { getUser } from '../repositories/users';
 import { filterQuery } from './common';
 
 export function registerAccessRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/access', async (req) => {
+  app.get('/portal/api/access/', async (req) => {
     const q = filterQuery(req);
     return listAccesses(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
   });
 
-  app.post('/portal/api/access', async (req, reply) => {
+  app.post('/portal/api/access/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const customer = requiredReference(body, 'customer');
@@ -67,7 +67,7 @@ export function registerAccessRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(accessRecords(ctx.db, [row])[0]);
   });
 
-  app.delete('/portal/api/access/:uuid', async (req, reply) => {
+  app.delete('/portal/api/access/:uuid/', async (req, reply) => {
     const caller = callerOf(req);
     const access = getAccess(ctx.db, uuidParam(req));
     if (!access) {

@@ -35,7 +35,7 @@ function issueToken(ctx: Ctx, user: UserRow): { token: string } {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Wrong credentials answer 400, not 401: the app treats 401 as an expired sign-in.
-  app.post('/api-token-auth', { config: { public: true } }, async (req) => {
+  app.post('/api-token-auth/', { config: { public: true } }, async (req) => {
     const body = asBody(req.body);
     const { username, password } = body;
     if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {

@@ -10,12 +10,12 @@ import { editedOf, filterQuery } from './common';
 import { writableNetwork } from './store';
 
 export function registerCashRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/cash', async (req) => {
+  app.get('/portal/api/cash/', async (req) => {
     const q = filterQuery(req);
     return listCashes(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
   });
 
-  app.post('/portal/api/cash', async (req, reply) => {
+  app.post('/portal/api/cash/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const name = requiredText(body, 'name');
@@ -35,7 +35,7 @@ export function registerCashRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(record);
   });
 
-  app.patch('/portal/api/cash/:uuid', async (req) => {
+  app.patch('/portal/api/cash/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const uuid = uuidParam(req);

@@ -8,12 +8,12 @@ import { requireRole, ROOT } from '../repositories/rights';
 import { editedOf, filterQuery } from './common';
 
 export function registerCustomerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/customer', async (req) => {
+  app.get('/portal/api/customer/', async (req) => {
     const q = filterQuery(req);
     return listCustomers(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
   });
 
-  app.post('/portal/api/customer', async (req, reply) => {
+  app.post('/portal/api/customer/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const row = insertCustomer(ctx.db, caller.uuid, {
@@ -24,7 +24,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(customerRecord(row));
   });
 
-  app.patch('/portal/api/customer/:uuid', async (req) => {
+  app.patch('/portal/api/customer/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const uuid = uuidParam(req);

@@ -44,13 +44,13 @@ const image = (body: Body): string => nullableText(body, 'image') ?? '';
 
 export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Built as JSON text by SQLite: the product list of a large network is the app's heaviest read.
-  app.get('/portal/api/nomenclature', async (req, reply) => {
+  app.get('/portal/api/nomenclature/', async (req, reply) => {
     const q = filterQuery(req);
     const json = listNomenclaturesJson(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  app.post('/portal/api/nomenclature', async (req, reply) => {
+  app.post('/portal/api/nomenclature/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const name = requiredText(body, 'name');
@@ -75,7 +75,7 @@ export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void
     return reply.code(201).send(getNomenclatureRecord(ctx.db, uuid));
   });
 
-  app.patch('/portal/api/nomenclature/:uuid', async (req) => {
+  app.patch('/portal/api/nomenclature/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const uuid = uuidParam(req);

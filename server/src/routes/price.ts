@@ -11,12 +11,12 @@ import { filterQuery } from './common';
 import { writableNetwork } from './store';
 
 export function registerPriceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/price', async (req) => {
+  app.get('/portal/api/price/', async (req) => {
     const q = filterQuery(req);
     return listPrices(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
   });
 
-  app.post('/portal/api/price', async (req, reply) => {
+  app.post('/portal/api/price/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const product = getNomenclatureRow(ctx.db, requiredReference(body, 'nomenclature'));
@@ -51,7 +51,7 @@ export function registerPriceRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(priceRecord(row));
   });
 
-  app.delete('/portal/api/price/:uuid', async (req, reply) => {
+  app.delete('/portal/api/price/:uuid/', async (req, reply) => {
     const caller = callerOf(req);
     const price = getPrice(ctx.db, uuidParam(req));
     const product = price ? getNomenclatureRow(ctx.db, price.nomenclature_uuid) : undefined;

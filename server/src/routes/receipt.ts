@@ -20,7 +20,7 @@ function positive(value: string | undefined, fallback: number): number {
 }
 
 export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/receipt', async (req) => {
+  app.get('/portal/api/receipt/', async (req) => {
     const q = filterQuery(req);
     const page = positive(q.value('page'), 1);
     const pages = positive(q.value('pages'), 50);
@@ -31,7 +31,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Receipts are corrected only by deleting them, and only by the network's finance administrators.
-  app.patch('/portal/api/receipt/:uuid', async (req) => {
+  app.patch('/portal/api/receipt/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const uuid = uuidParam(req);

@@ -21,12 +21,12 @@ export function writableNetwork(ctx: Ctx, caller: string, customer: string): voi
 }
 
 export function registerStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/store', async (req) => {
+  app.get('/portal/api/store/', async (req) => {
     const q = filterQuery(req);
     return listStores(ctx.db, callerOf(req).uuid, q.filter, q.ordering);
   });
 
-  app.post('/portal/api/store', async (req, reply) => {
+  app.post('/portal/api/store/', async (req, reply) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const name = requiredText(body, 'name');
@@ -35,7 +35,7 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(storeRecord(insertStore(ctx.db, { name, customer })));
   });
 
-  app.patch('/portal/api/store/:uuid', async (req) => {
+  app.patch('/portal/api/store/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     const uuid = uuidParam(req);

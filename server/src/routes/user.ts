@@ -7,14 +7,14 @@ import { hashPassword, isStrongPassword } from '../passwords';
 import { listUsers, updateUser } from '../repositories/users';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/api/user', async (req) => {
+  app.get('/portal/api/user/', async (req) => {
     const caller = callerOf(req);
     const q = filterQuery(req);
     return listUsers(ctx.db, caller.uuid, q.filter, q.ordering, q.value('username'));
   });
 
   // Everybody changes their own name, photo and password here, and nobody else's.
-  app.patch('/portal/api/user-updater/:uuid', async (req) => {
+  app.patch('/portal/api/user-updater/:uuid/', async (req) => {
     const caller = callerOf(req);
     const body = asBody(req.body);
     if (uuidParam(req) !== caller.uuid || (has(body, 'uuid') && body['uuid'] !== caller.uuid)) {

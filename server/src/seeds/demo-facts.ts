@@ -14,47 +14,47 @@ const card = (first12: string): string => `${first12}${ean13CheckDigit(first12)}
 
 export const demoCustomer = {
   uuid: demoId('customer:market'),
-  name: 'Demo Market',
+  name: 'Демо-маркет',
   phone_code: '+380',
 } as const;
 export const demoSecondCustomer = {
   uuid: demoId('customer:kiosk'),
-  name: 'Corner Kiosk',
+  name: 'Кіоск на розі',
   phone_code: '+373',
 } as const;
 
 export const demoStores = {
-  central: { uuid: demoId('store:central'), name: 'Central Store' },
-  riverside: { uuid: demoId('store:riverside'), name: 'Riverside Store' },
-  kiosk: { uuid: demoId('store:kiosk'), name: 'Kiosk' },
+  central: { uuid: demoId('store:central'), name: 'Центральний магазин' },
+  riverside: { uuid: demoId('store:riverside'), name: 'Магазин на Набережній' },
+  kiosk: { uuid: demoId('store:kiosk'), name: 'Кіоск' },
 } as const;
 export type DemoStoreKey = keyof typeof demoStores;
 
 export const demoLoyaltyStores = {
-  central: { id: 'lv-central', name: 'Central Store' },
-  riverside: { id: 'lv-riverside', name: 'Riverside Store' },
+  central: { id: 'lv-central', name: 'Центральний магазин' },
+  riverside: { id: 'lv-riverside', name: 'Магазин на Набережній' },
 } as const;
 
 export const demoCashes = {
   first: {
     uuid: demoId('cash:first'),
-    name: 'Cash 1 Central',
+    name: 'Каса 1 Центральна',
     store: 'central',
     lumivo_store: 'lv-central',
   },
   second: {
     uuid: demoId('cash:second'),
-    name: 'Cash 2 Riverside',
+    name: 'Каса 2 Набережна',
     store: 'riverside',
     lumivo_store: 'lv-riverside',
   },
   third: {
     uuid: demoId('cash:third'),
-    name: 'Cash 3 Central Express',
+    name: 'Каса 3 Центральна, експрес',
     store: 'central',
     lumivo_store: null,
   },
-  kiosk: { uuid: demoId('cash:kiosk'), name: 'Kiosk Cash', store: 'kiosk', lumivo_store: null },
+  kiosk: { uuid: demoId('cash:kiosk'), name: 'Каса кіоску', store: 'kiosk', lumivo_store: null },
 } as const satisfies Record<string, { uuid: string; name: string; store: DemoStoreKey; lumivo_store: string | null }>;
 
 /** Demo accounts; all share the demo password (a setting, default DEFAULT_DEMO_PASSWORD). */
@@ -104,8 +104,6 @@ export interface DemoProduct {
   is_weight?: boolean;
   no_price?: boolean;
   tax_code?: string;
-  /** Colour of the generated picture; none: no picture. */
-  color?: [number, number, number];
   prices?: { store: DemoStoreKey; amount: number; when: PriceWhen }[];
 }
 
@@ -138,81 +136,75 @@ const both = (central: number, riverside: number, future?: [number, number]) => 
 ];
 
 export const demoProducts: DemoProduct[] = [
-  p('dairy', 'Dairy', null, { is_parent: true, color: [70, 130, 200] }),
-  p('milk', 'Milk 2.5% 1 l', 'dairy', {
-    color: [90, 160, 230],
+  p('dairy', 'Молочні продукти', null, { is_parent: true }),
+  p('milk', 'Молоко 2,5% 1 л', 'dairy', {
     prices: [{ store: 'central', amount: 30, when: 'old' }, ...both(32.5, 33, [34, 34.5])],
   }),
-  p('kefir', 'Kefir 1 l', 'dairy', { prices: both(38.9, 39.5) }),
-  p('butter', 'Butter 200 g', 'dairy', { color: [240, 210, 90], prices: both(89.9, 92, [95, 97]) }),
-  p('yogurt', 'Yogurt 400 g', 'dairy', { prices: both(41.2, 41.2) }),
-  p('sour-cream', 'Sour cream 20% 350 g', 'dairy', { prices: both(46.5, 47) }),
-  p('cheeses', 'Cheeses', 'dairy', { is_parent: true }),
-  p('gouda', 'Gouda', 'cheeses', {
+  p('kefir', 'Кефір 1 л', 'dairy', { prices: both(38.9, 39.5) }),
+  p('butter', 'Масло вершкове 200 г', 'dairy', { prices: both(89.9, 92, [95, 97]) }),
+  p('yogurt', 'Йогурт 400 г', 'dairy', { prices: both(41.2, 41.2) }),
+  p('sour-cream', 'Сметана 20% 350 г', 'dairy', { prices: both(46.5, 47) }),
+  p('cheeses', 'Сири', 'dairy', { is_parent: true }),
+  p('gouda', 'Гауда', 'cheeses', {
     is_weight: true,
-    color: [230, 180, 60],
     prices: both(420, 435, [450, 460]),
   }),
-  p('brynza', 'Brynza', 'cheeses', { is_weight: true, prices: both(260, 265) }),
-  p('cream-cheese', 'Cream cheese 180 g', 'cheeses', { prices: both(64, 66) }),
-  p('bakery', 'Bakery', null, { is_parent: true, color: [180, 120, 60] }),
-  p('white-bread', 'White bread', 'bakery', { color: [210, 170, 110], prices: both(28, 28.5) }),
-  p('rye-bread', 'Rye bread', 'bakery', { prices: both(31, 31) }),
-  p('croissant', 'Croissant', 'bakery', { prices: both(24.5, 25, [26, 26.5]) }),
-  p('baguette', 'Baguette', 'bakery', { prices: both(22, 22) }),
-  p('buns', 'Buns 4 pcs', 'bakery', { prices: both(35, 36) }),
-  p('produce', 'Fruit and vegetables', null, { is_parent: true, color: [80, 170, 80] }),
-  p('apples', 'Apples', 'produce', {
+  p('brynza', 'Бринза', 'cheeses', { is_weight: true, prices: both(260, 265) }),
+  p('cream-cheese', 'Вершковий сир 180 г', 'cheeses', { prices: both(64, 66) }),
+  p('bakery', 'Хліб і випічка', null, { is_parent: true }),
+  p('white-bread', 'Хліб білий', 'bakery', { prices: both(28, 28.5) }),
+  p('rye-bread', 'Хліб житній', 'bakery', { prices: both(31, 31) }),
+  p('croissant', 'Круасан', 'bakery', { prices: both(24.5, 25, [26, 26.5]) }),
+  p('baguette', 'Багет', 'bakery', { prices: both(22, 22) }),
+  p('buns', 'Булочки, 4 шт.', 'bakery', { prices: both(35, 36) }),
+  p('produce', 'Овочі та фрукти', null, { is_parent: true }),
+  p('apples', 'Яблука', 'produce', {
     is_weight: true,
-    color: [200, 50, 50],
     prices: both(34.9, 36.9),
   }),
-  p('bananas', 'Bananas', 'produce', {
+  p('bananas', 'Банани', 'produce', {
     is_weight: true,
-    color: [240, 220, 60],
     prices: both(62, 64, [59, 61]),
   }),
-  p('potatoes', 'Potatoes', 'produce', { is_weight: true, prices: both(18.5, 19) }),
-  p('tomatoes', 'Tomatoes', 'produce', { is_weight: true, prices: both(89, 92) }),
-  p('cucumbers', 'Cucumbers', 'produce', { is_weight: true, prices: both(76, 79) }),
-  p('onions', 'Onions', 'produce', { is_weight: true, prices: both(16, 16.5) }),
-  p('drinks', 'Drinks', null, { is_parent: true, color: [60, 180, 190] }),
-  p('water', 'Still water 1.5 l', 'drinks', { prices: both(19.9, 21) }),
-  p('juice', 'Orange juice 1 l', 'drinks', {
-    color: [250, 150, 40],
+  p('potatoes', 'Картопля', 'produce', { is_weight: true, prices: both(18.5, 19) }),
+  p('tomatoes', 'Помідори', 'produce', { is_weight: true, prices: both(89, 92) }),
+  p('cucumbers', 'Огірки', 'produce', { is_weight: true, prices: both(76, 79) }),
+  p('onions', 'Цибуля', 'produce', { is_weight: true, prices: both(16, 16.5) }),
+  p('drinks', 'Напої', null, { is_parent: true }),
+  p('water', 'Вода негазована 1,5 л', 'drinks', { prices: both(19.9, 21) }),
+  p('juice', 'Сік апельсиновий 1 л', 'drinks', {
     prices: both(64.5, 66, [68, 69]),
   }),
-  p('cola', 'Cola 0.5 l', 'drinks', { prices: both(27, 28) }),
-  p('mineral', 'Mineral water 0.5 l', 'drinks', { prices: both(17.5, 18) }),
-  p('coffee-tea', 'Coffee and tea', 'drinks', { is_parent: true }),
-  p('coffee-beans', 'Coffee beans 1 kg', 'coffee-tea', {
-    color: [110, 70, 40],
+  p('cola', 'Кола 0,5 л', 'drinks', { prices: both(27, 28) }),
+  p('mineral', 'Вода мінеральна 0,5 л', 'drinks', { prices: both(17.5, 18) }),
+  p('coffee-tea', 'Кава та чай', 'drinks', { is_parent: true }),
+  p('coffee-beans', 'Кава в зернах 1 кг', 'coffee-tea', {
     prices: both(649, 669),
   }),
-  p('ground-coffee', 'Ground coffee 250 g', 'coffee-tea', { prices: both(189, 195) }),
-  p('green-tea', 'Green tea 100 g', 'coffee-tea', { prices: both(89, 92) }),
-  // Sold only at the Riverside store's cash points.
-  p('deli', 'Riverside deli', null, { is_parent: true, store: 'riverside' }),
-  p('sandwich', 'Club sandwich', 'deli', {
+  p('ground-coffee', 'Кава мелена 250 г', 'coffee-tea', { prices: both(189, 195) }),
+  p('green-tea', 'Чай зелений 100 г', 'coffee-tea', { prices: both(89, 92) }),
+  // Sold only at the cash points of the store on the riverside.
+  p('deli', 'Кулінарія на Набережній', null, { is_parent: true, store: 'riverside' }),
+  p('sandwich', 'Клаб-сендвіч', 'deli', {
     prices: [{ store: 'riverside', amount: 79, when: 'past' }],
   }),
-  p('salad', 'Salad bowl', 'deli', { prices: [{ store: 'riverside', amount: 95, when: 'past' }] }),
-  p('soup', 'Soup of the day', 'deli', { no_price: true }),
-  p('services', 'Services', null, { is_parent: true }),
-  p('gift-wrap', 'Gift wrapping', 'services', { no_price: true }),
-  p('delivery', 'Delivery', 'services', { no_price: true, tax_code: 'SRV-1' }),
-  p('bag', 'Carrier bag', 'services', { prices: both(3, 3) }),
-  p('gum', 'Chewing gum', null, { prices: both(14.5, 15) }),
-  p('batteries', 'Batteries AA 4 pcs', null, {
+  p('salad', 'Салат', 'deli', { prices: [{ store: 'riverside', amount: 95, when: 'past' }] }),
+  p('soup', 'Суп дня', 'deli', { no_price: true }),
+  p('services', 'Послуги', null, { is_parent: true }),
+  p('gift-wrap', 'Подарункове пакування', 'services', { no_price: true }),
+  p('delivery', 'Доставка', 'services', { no_price: true, tax_code: 'SRV-1' }),
+  p('bag', 'Пакет', 'services', { prices: both(3, 3) }),
+  p('gum', 'Жувальна гумка', null, { prices: both(14.5, 15) }),
+  p('batteries', 'Батарейки AA, 4 шт.', null, {
     tax_code: 'BAT-4',
     prices: both(119, 125, [129, 135]),
   }),
-  p('lighter', 'Lighter', null, { prices: both(18, 18) }),
+  p('lighter', 'Запальничка', null, { prices: both(18, 18) }),
 ];
 
 export const demoKioskProducts: DemoProduct[] = [
-  p('kiosk-coffee', 'Espresso', null, { prices: [{ store: 'kiosk', amount: 25, when: 'past' }] }),
-  p('kiosk-paper', 'Newspaper', null, { prices: [{ store: 'kiosk', amount: 12, when: 'past' }] }),
+  p('kiosk-coffee', 'Еспресо', null, { prices: [{ store: 'kiosk', amount: 25, when: 'past' }] }),
+  p('kiosk-paper', 'Газета', null, { prices: [{ store: 'kiosk', amount: 12, when: 'past' }] }),
 ];
 
 export const demoProduct = (key: string): DemoProduct => {

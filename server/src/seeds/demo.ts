@@ -27,7 +27,8 @@ import {
   demoUsers,
   type DemoProduct,
 } from './demo-facts';
-import { makePng } from './png';
+import { makeLogoPng } from './png';
+import { productPicture } from './pictures';
 
 export interface SeedOptions {
   password: string;
@@ -96,14 +97,15 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   mkdirSync(options.uploadsDir, { recursive: true });
   const images = new Map<string, string>();
   for (const d of demoProducts) {
-    if (d.color) {
-      const name = `demo-${d.key}.png`;
-      writeFileSync(join(options.uploadsDir, name), makePng(96, d.color));
+    const picture = productPicture(d.key);
+    if (picture) {
+      const name = `demo-${d.key}.svg`;
+      writeFileSync(join(options.uploadsDir, name), picture);
       images.set(d.key, `${options.publicUrl}media/${name}`);
     }
   }
 
-  writeFileSync(join(options.uploadsDir, 'demo-logo.png'), makePng(128, [40, 90, 160]));
+  writeFileSync(join(options.uploadsDir, 'demo-logo.png'), makeLogoPng(128));
   const owner = demoUsers.owner.uuid;
   insertCustomer(db, owner, { ...demoCustomer, logo: `${options.publicUrl}media/demo-logo.png` });
   insertCustomer(db, owner, { ...demoSecondCustomer, logo: null });

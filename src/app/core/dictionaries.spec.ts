@@ -63,8 +63,9 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker, the print preview, the
-// queue's status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
+// names of the sales screen's payment kind buttons, the time row and month buttons of its date picker, a search
+// without match, a receipt the server would refuse, a cash sum below the total, the print preview, the queue's
+// status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
 // withdrawal, their busy indicator, and the products screen's tile badges).
 const APP_KEYS = [
   'app_open_elsewhere',
@@ -76,10 +77,14 @@ const APP_KEYS = [
   'choose_record',
   'config_error',
   'delete_question',
+  'discount_above_total',
   'edit_record',
   'flip_camera',
   'loading',
+  'next_month',
+  'no_match',
   'nomenclature_delete_question',
+  'previous_month',
   'price_delete_question',
   'print_cut',
   'print_job',
@@ -98,6 +103,7 @@ const APP_KEYS = [
   'storage_unavailable',
   'storage_write_failed',
   'store_delete_question',
+  'sum_below_total',
   'sync_all_sent',
   'sync_in_progress',
   'sync_last',
@@ -109,28 +115,18 @@ const APP_KEYS = [
   'withdraw',
 ];
 
-// Romanian lacks these on purpose: they show the default language's text.
-const NOT_IN_RO = [
-  'code_page',
-  'new_pass_will_receive',
-  'no_printer_settings',
-  'print_codepages',
-  'printer_support_cyr',
-  'scan_code',
-  'scan_with_tool',
-];
-
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 const placeholders = (text: string) => sorted(text.match(/\{\{\s*\w+\s*\}\}/g) ?? []).map((p) => p.replace(/\s/g, ''));
 const boldTags = (text: string) => text.match(/<\/?b>/g) ?? [];
 
 describe('dictionaries', () => {
-  it('hold the same keys in uk and ru, and those less the seven in ro, in alphabetical order', () => {
+  // A Romanian cashier sees Romanian everywhere: no key falls back to the default language.
+  it('hold the same keys in all three languages, in alphabetical order', () => {
     expect(new Set(SHARED_KEYS).size).toBe(306);
     const expected = sorted([...SHARED_KEYS, ...APP_KEYS]);
     expect(sorted(Object.keys(uk))).toEqual(expected);
     expect(sorted(Object.keys(ru))).toEqual(expected);
-    expect(sorted(Object.keys(ro))).toEqual(expected.filter((key) => !NOT_IN_RO.includes(key)));
+    expect(sorted(Object.keys(ro))).toEqual(expected);
     for (const [, dictionary] of dictionaries) {
       expect(Object.keys(dictionary)).toEqual(sorted(Object.keys(dictionary)));
     }
@@ -184,6 +180,9 @@ describe('dictionaries', () => {
     ['uk', 'change_text', 'До повернення: '],
     ['ro', 'changed_customer', 'Rețeaua schimbată la'],
     ['ro', 'internet_error', 'Eroare, verificați accesul la internet ...'],
+    ['uk', 'internet_error', 'Помилка, перевірте доступ до Інтернету...'],
+    ['uk', 'loaded_bonus', 'Бонуси завантажено'],
+    ['ro', 'scan_with_tool', 'Scanați cu cititorul de coduri'],
     ['uk', 'choose_customer', 'Виберіть мережу'],
   ])('%s "%s" reads as given', (language, key, text) => {
     expect(read(language)[key]).toBe(text);

@@ -7,7 +7,7 @@ const OLD = { uuid: 'net-1', name: 'Old' };
 const NEW = { uuid: 'net-2', name: 'New' };
 
 /** A signed-in store in network OLD with `queued` receipts, and a switch whose alert answers `answer`. */
-function setUp(queued: number, answer: boolean | 'dismissed' = 'dismissed') {
+function setUp(queued: number, answer: boolean | 'failed' = false) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   const seed: Record<string, unknown> = { token: 't', currentUser: { uuid: 'u' }, login: 1, customer: OLD };
@@ -38,7 +38,10 @@ function setUp(queued: number, answer: boolean | 'dismissed' = 'dismissed') {
       getStores: fetch('stores'),
       getNomenclatures: fetch('nomenclatures'),
     },
-    confirm: (options) => (asked.push(options), Promise.resolve(answer === true)),
+    confirm: (options) => (
+      asked.push(options),
+      answer === 'failed' ? Promise.reject(new Error('no alert')) : Promise.resolve(answer)
+    ),
     translate: (key) => `<${key}>`,
     navigate,
     refreshAccess,
@@ -53,7 +56,8 @@ describe('changeCustomer', () => {
   it.each([
     ['yes', true, true],
     ['no', false, false],
-    ['a dismissed alert', 'dismissed' as const, false],
+    // The dialog port answers false for a dismissed alert; an alert that cannot be shown must not count as yes.
+    ['an alert that fails', 'failed' as const, false],
   ])('with confirmation and three queued receipts, %s decides', async (_what, answer, switched) => {
     const { store, network, asked } = setUp(3, answer);
     const callback = vi.fn();

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+import { BackButton } from './back-button';
 
 /**
  * The Ionic frame of every screen. It is loaded by the first route rather than with the app's first bundle, so
@@ -19,5 +20,6 @@ export class IonicShell {
     // What Ionic's own start-up provider does; it cannot run here as an app initializer.
     inject(DOCUMENT).documentElement.classList.add('ion-ce');
     initialize(inject(ConfigToken));
+    inject(BackButton).start();
   }
 }

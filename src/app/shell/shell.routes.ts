@@ -8,7 +8,8 @@ export function shellRoutes(screens: Routes): Routes {
     {
       path: '',
       component: IonicShell,
-      providers: [provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true })],
+      // The hardware back button is answered on every platform (a browser never sends it), by the header's rule.
+      providers: [provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true })],
       children: screens,
     },
   ];

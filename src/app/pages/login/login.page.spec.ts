@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
+import { ApiClient } from '../../core/api-client';
 import { BaseService } from '../../core/base.service';
 import { LanguageService } from '../../core/language.service';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
@@ -11,7 +12,12 @@ import { LoginPage } from './login.page';
 
 type Network = { uuid: string; name: string };
 
-/** A fake core: requests answer from a table by path; the switch and the network list are recorded. */
+const ROOT = 'https://till.example/';
+
+/**
+ * A fake core whose requests go through the real request client, so the paths are checked as they reach the
+ * server (with or without the final "/"); replies come from a table by that path.
+ */
 class FakeBase {
   store = new LocalStore(new MemoryBackend());
   replies = new Map<string, unknown>();
@@ -20,14 +26,26 @@ class FakeBase {
   switches: Array<Network | undefined> = [];
   toasts: unknown[] = [];
   refreshAccess = vi.fn();
+  private readonly api = new ApiClient({
+    serverUrl: () => ROOT,
+    transport: (request) => {
+      const url = new URL(request.url);
+      const path = url.pathname.slice(1);
+      this.requests.push({
+        method: request.method,
+        path,
+        ...(request.body === undefined ? {} : { body: request.body }),
+        ...(url.search ? { query: url.search.slice(1) } : {}),
+      });
+      return of(this.replies.get(path));
+    },
+  });
 
-  post(path: string, body: unknown): Observable<unknown> {
-    this.requests.push({ method: 'POST', path, body });
-    return of(this.replies.get(path));
+  post(path: string, body: unknown, suffix?: string): Observable<unknown> {
+    return this.api.post(path, body, suffix);
   }
-  get(path: string, query?: string): Observable<unknown> {
-    this.requests.push({ method: 'GET', path, query });
-    return of(this.replies.get(path));
+  get(path: string, query?: string, suffix?: string): Observable<unknown> {
+    return this.api.get(path, query, suffix);
   }
   getCustomers(callback: (list: Network[]) => void): void {
     callback(this.networks);
@@ -69,8 +87,8 @@ describe('LoginPage', () => {
 
   function signInWith(networks: Network[]): void {
     base.networks = networks;
-    base.replies.set('api-token-auth', { token: 't-1' });
-    base.replies.set('portal/api/user', [{ uuid: 'u-1', name: 'Ana' }]);
+    base.replies.set('api-token-auth/', { token: 't-1' });
+    base.replies.set('portal/api/user/', [{ uuid: 'u-1', name: 'Ana' }]);
     page.authorisationForm.setValue({ login: 'ana@example.com', password: 'Secret1a' });
     page.onLogin();
   }
@@ -86,8 +104,8 @@ describe('LoginPage', () => {
   it('stores the sign-in, empties the forms and looks the user up by the percent-encoded login', () => {
     signInWith([kiosk]);
     expect(base.requests.slice(0, 2)).toEqual([
-      { method: 'POST', path: 'api-token-auth', body: { username: 'ana@example.com', password: 'Secret1a' } },
-      { method: 'GET', path: 'portal/api/user', query: 'username=ana%40example.com' },
+      { method: 'POST', path: 'api-token-auth/', body: { username: 'ana@example.com', password: 'Secret1a' } },
+      { method: 'GET', path: 'portal/api/user/', query: 'username=ana%40example.com' },
     ]);
     expect(base.store.getItem('token')).toBe('t-1');
     expect(base.store.getJSON('currentUser')).toEqual({ uuid: 'u-1', name: 'Ana' });
@@ -146,7 +164,7 @@ describe('LoginPage', () => {
     ['no reply at all', undefined],
     ['an empty token', { token: '' }],
   ])('wrong credentials (%s): the error line, the button enabled again, nothing stored', (_case, reply) => {
-    base.replies.set('api-token-auth', reply);
+    base.replies.set('api-token-auth/', reply);
     page.authorisationForm.setValue({ login: 'ana@example.com', password: 'wrong' });
     page.onLogin();
     expect(page.formErrorMessage()).toBe('check_email_and_password');
@@ -159,8 +177,8 @@ describe('LoginPage', () => {
     ['a failure text', 'Server down', 'Server down'],
     ['nothing', undefined, 'check_email_and_password'],
   ])('a user lookup that gives %s does not complete the sign-in', (_case, lookup, message) => {
-    base.replies.set('api-token-auth', { token: 't-1' });
-    base.replies.set('portal/api/user', lookup);
+    base.replies.set('api-token-auth/', { token: 't-1' });
+    base.replies.set('portal/api/user/', lookup);
     page.authorisationForm.setValue({ login: 'ana@example.com', password: 'Secret1a' });
     page.onLogin();
     expect(base.store.keys()).toEqual([]);
@@ -185,8 +203,8 @@ describe('LoginPage', () => {
     expect(page.canSubmit()).toBe(true);
 
     base.replies.set('kelvaro/sign-in', { ok: true });
-    base.replies.set('api-token-auth', { token: 't-2' });
-    base.replies.set('portal/api/user', [{ uuid: 'u-2' }]);
+    base.replies.set('api-token-auth/', { token: 't-2' });
+    base.replies.set('portal/api/user/', [{ uuid: 'u-2' }]);
     page.onRegister();
     expect(base.requests.filter((request) => request.method === 'POST').map((request) => request.body)).toEqual([
       { email: 'new@example.com', password: 'Secret12', name: 'new_user' },
@@ -216,7 +234,7 @@ describe('LoginPage', () => {
 
     firstStage();
     base.replies.set('kelvaro/break-password', { token: 't-3' });
-    base.replies.set('portal/api/user', [{ uuid: 'u-1' }]);
+    base.replies.set('portal/api/user/', [{ uuid: 'u-1' }]);
     page.restoreForm.controls.password?.setValue('Mailed99');
     page.onRestore();
     expect(base.requests.filter((request) => request.path === 'kelvaro/break-password').map((r) => r.body)).toEqual([

@@ -109,7 +109,7 @@ export class LoginPage {
   }
 
   async openLanguagePopover(event: Event): Promise<void> {
-    await openLanguagePopover(this.popovers, event);
+    await openLanguagePopover(this.popovers, event, this.translate.instant('choose_language'));
     this.currentLang.set(this.language.getLanguage());
   }
 

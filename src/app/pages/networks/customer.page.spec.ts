@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
@@ -22,8 +23,12 @@ class FakeBase {
   getCustomer<T>(): T | undefined {
     return this.store.getJSON<T>('customer');
   }
+  /** Lists that come one after the other for one call (the cached one, then the server's); else `networks`. */
+  answers: Customer[][] | null = null;
   getCustomers(callback: (list: Customer[]) => void): void {
-    callback(this.networks);
+    for (const list of this.answers ?? [this.networks]) {
+      callback(list);
+    }
   }
   changeCustomer(network: Customer, ask?: boolean, callback?: (done: boolean) => void): void {
     this.switches.push({ network, ask });
@@ -58,6 +63,7 @@ describe('CustomerPage', () => {
         provideTranslateService(),
         { provide: BaseService, useValue: base },
         { provide: UI_PORT, useValue: { confirm } },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('app-customer')) },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CustomerPage());
@@ -101,7 +107,11 @@ describe('CustomerPage', () => {
   it('keeps the server record after an update, so the next update sends its new edit marker', () => {
     base.root = true;
     base.patchReply = { ...market, name: 'Market 2', edited: 'e2' };
-    base.networks = [{ ...market, name: 'Market 2', edited: 'e2' }, kiosk];
+    // The cached list first, still with the old record, then the server's.
+    base.answers = [
+      [market, kiosk],
+      [{ ...market, name: 'Market 2', edited: 'e2' }, kiosk],
+    ];
     page.choose(market);
     page.setField('name', { target: { value: 'Market 2' } } as unknown as Event);
     page.setField('phone_code', { target: { value: '' } } as unknown as Event);
@@ -110,6 +120,7 @@ describe('CustomerPage', () => {
       { body: { name: 'Market 2', logo: null, phone_code: null }, id: 'c-1', edited: 'e1' },
     ]);
     expect(base.getCustomer<Customer>()?.edited).toBe('e2');
+    expect(page.customers().map((network) => network.name)).toEqual(['Market 2', 'Kiosk']);
     expect(page.newItem()).toBeNull();
   });
 
@@ -148,4 +159,22 @@ describe('CustomerPage', () => {
     // The user has said yes: the switch that follows must not ask again.
     expect(base.switches).toEqual([{ network: kiosk }]);
   });
+
+  it.each([
+    ['a failed reload that gives the cached list, which still holds it', [[market, kiosk]], kiosk],
+    ['the cached list and then the server list', [[market, kiosk], [kiosk]], kiosk],
+    ['the cached list of the only network', [[market]], undefined],
+  ])(
+    'after deleting the current network, %s, switches once and never to the deleted one',
+    async (_case, answers, next) => {
+      base.root = true;
+      page.choose(market);
+      base.patchReply = { ...market, is_deleted: true };
+      base.answers = answers;
+      await page.delete();
+      expect(base.switches).toEqual([{ network: next }]);
+      expect(page.active()).toEqual(next);
+      expect(page.customers().map((network) => network.uuid)).not.toContain(market.uuid);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { AppHeader } from '../../shell/app-header/app-header';
+import { BackButton } from '../../shell/back-button';
 import { BaseService } from '../../core/base.service';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
@@ -61,6 +62,14 @@ export class CustomerPage {
 
   constructor() {
     addIcons({ close });
+    // The editor shows no header: the hardware back button closes it as its close icon does.
+    const remove = inject(BackButton).add({
+      host: inject(ElementRef<HTMLElement>).nativeElement as HTMLElement,
+      handlesBack: () => this.newItem() !== null,
+      back: () => this.closeEditor(),
+      onlyWhileHandling: true,
+    });
+    inject(DestroyRef).onDestroy(remove);
   }
 
   ionViewWillEnter(): void {
@@ -170,9 +179,11 @@ export class CustomerPage {
       }
       this.newItem.set(null);
       this.base.getCustomers((list: Customer[]) => {
-        this.customers.set(list);
-        // The server's record carries the new edit marker; the next change must send that one.
-        const current = (list.find((network) => network.uuid === saved.uuid) ?? saved) as Customer;
+        // The saved record is the newest there is: a cached list still holds the old one. It carries the new edit
+        // marker, which the next change must send.
+        const listed = list.find((network) => network.uuid === saved.uuid);
+        const current = { ...listed, ...saved } as Customer;
+        this.customers.set(list.map((network) => (network === listed ? current : network)));
         this.base.store.setJSON('customer', current);
         this.active.set(current);
         this.scrollComplete.set(true);
@@ -197,12 +208,19 @@ export class CustomerPage {
         return;
       }
       this.newItem.set(null);
+      let switched = false;
       this.base.getCustomers((list: Customer[]) => {
-        this.customers.set(list);
-        const next = list[0];
-        this.active.set(next);
-        // Already confirmed above, so the switch itself must not ask again.
-        this.base._changeCustomer(next);
+        // A failed reload answers with the cached list, which still holds the deleted network.
+        const left = list.filter((network) => network.uuid !== item.uuid);
+        this.customers.set(left);
+        // The list may come again (the cached one, then the server's): the switch happens once.
+        if (!switched) {
+          switched = true;
+          const next = left[0];
+          this.active.set(next);
+          // Already confirmed above, so the switch itself must not ask again.
+          this.base._changeCustomer(next);
+        }
         this.scrollComplete.set(true);
       });
     });

@@ -6,9 +6,12 @@ import {
   keptReceiptFor,
   lineFromTyped,
   lineValue,
+  pickCash,
   quantityForDialog,
   quantityFromDialog,
   quantityText,
+  quickSums,
+  refusalOf,
   totalToPay,
   withLoyalty,
   withOneMore,
@@ -134,6 +137,34 @@ describe('change', () => {
   it('is computed on the total to pay, less the bonus', () => {
     expect(totalToPay(receiptOf([line({}, 30), line({}, 20)], 10))).toBe('40.00');
   });
+
+  it.each([
+    [87.35, [87.35, 90, 100, 200]],
+    [32.5, [32.5, 35, 40, 50]],
+    [14.5, [14.5, 15, 20, 50]],
+    [100, [100, 200, 500, 1000]],
+    [0.1 + 0.2, [0.3, 5, 10, 20]],
+  ])('offers %s and the next round sums', (total, sums) => {
+    expect(quickSums(total)).toEqual(sums);
+  });
+});
+
+describe('what the server refuses', () => {
+  it.each([
+    ['a discount above the lines, left after a line was removed', [5], 30, undefined, 'discount_above_total'],
+    ['a discount of the whole value', [32.5], 32.5, undefined, null],
+    ['a buyer code longer than the server keeps', [5], 0, 'x'.repeat(65), 'bad_user_code'],
+    ['a buyer code of 64 characters', [5], 0, 'x'.repeat(64), null],
+  ])('%s', (_case, amounts, discount, client, refusal) => {
+    const receipt = {
+      ...receiptOf(
+        amounts.map((amount) => line({}, amount)),
+        discount,
+      ),
+      client,
+    };
+    expect(refusalOf(receipt)).toBe(refusal);
+  });
 });
 
 describe('the loyalty result', () => {
@@ -164,6 +195,11 @@ describe('the kept unfinished receipt', () => {
     expect(keptReceiptFor(JSON.parse(JSON.stringify(kept)), cash)).toEqual(kept);
   });
 
+  it('takes the cash point record as listed now', () => {
+    const renamed = { ...cash, name: 'Cash 1 (new name)' };
+    expect(keptReceiptFor(kept, renamed)?.cash).toBe(renamed);
+  });
+
   it.each([
     ['another cash point', kept, { ...cash, uuid: 'cash-2' }],
     ['no cash point', kept, null],
@@ -171,5 +207,20 @@ describe('the kept unfinished receipt', () => {
     ['something that is no receipt', { cash }, cash],
   ])('is dropped for %s', (_case, value, at) => {
     expect(keptReceiptFor(value, at)).toBeNull();
+  });
+});
+
+describe('the cash point to sell at', () => {
+  const first = { uuid: 'c-1', name: 'Cash 1' };
+  const second = { uuid: 'c-2', name: 'Cash 2' };
+
+  it.each([
+    ['the wanted one, as listed now', [first, second], [{ uuid: 'c-2', name: 'old name' }], second],
+    ['the next wanted one when the first is not listed', [first, second], [{ uuid: 'gone' }, second], second],
+    ['the first listed when none wanted is listed (another network)', [first, second], [{ uuid: 'x' }, null], first],
+    ['the first listed when nothing is wanted', [first, second], [], first],
+    ['none for an empty list', [], [second], null],
+  ])('is %s', (_case, cashes, wanted, chosen) => {
+    expect(pickCash(cashes, ...wanted)).toEqual(chosen);
   });
 });

@@ -8,23 +8,63 @@ export function emptyReceipt(cash: Cash | null): Receipt {
   return { date: null, cash, sales: [], discount: 0, is_cash: true };
 }
 
-/** The receipt kept when the tab was left, when it is one and belongs to this cash point. */
+/** The cash point of a receipt kept when the tab was left; none when nothing usable is kept. */
+export function keptCash(kept: unknown): Cash | null {
+  const cash = (kept as Partial<Receipt> | null | undefined)?.cash;
+  return cash && typeof cash === 'object' && typeof cash.uuid === 'string' ? cash : null;
+}
+
+/**
+ * The receipt kept when the tab was left, when it is one and belongs to this cash point; it takes the cash point
+ * record as listed now.
+ */
 export function keptReceiptFor(kept: unknown, cash: Cash | null): Receipt | null {
   if (!cash || !kept || typeof kept !== 'object') {
     return null;
   }
   const receipt = kept as Partial<Receipt>;
-  if (!receipt.cash || receipt.cash.uuid !== cash.uuid || !Array.isArray(receipt.sales)) {
+  if (keptCash(receipt)?.uuid !== cash.uuid || !Array.isArray(receipt.sales)) {
     return null;
   }
   return {
     ...emptyReceipt(cash),
     ...receipt,
-    cash: receipt.cash,
+    cash,
     sales: receipt.sales,
     discount: typeof receipt.discount === 'number' ? receipt.discount : 0,
     is_cash: receipt.is_cash !== false,
   };
+}
+
+/**
+ * The cash point to sell at: the first of the wanted ones that is still listed (as the list has it now), else the
+ * first listed; none for an empty list.
+ */
+export function pickCash(cashes: readonly Cash[], ...wanted: ReadonlyArray<Cash | null | undefined>): Cash | null {
+  for (const want of wanted) {
+    const listed = want?.uuid ? cashes.find((cash) => cash.uuid === want.uuid) : undefined;
+    if (listed) {
+      return listed;
+    }
+  }
+  return cashes[0] ?? null;
+}
+
+/** The longest buyer code the server keeps. */
+export const CLIENT_MAX_LENGTH = 64;
+
+/**
+ * Why the server would refuse this receipt, as a dictionary key; none when it can be completed. A loyalty
+ * discount stays when lines are removed, so it can come to exceed what the lines are worth.
+ */
+export function refusalOf(receipt: Receipt): string | null {
+  if (Number(totalToPay(receipt)) < 0) {
+    return 'discount_above_total';
+  }
+  if (typeof receipt.client === 'string' && receipt.client.length > CLIENT_MAX_LENGTH) {
+    return 'bad_user_code';
+  }
+  return null;
 }
 
 export function withLine(receipt: Receipt, line: SaleLine): Receipt {
@@ -116,6 +156,19 @@ export function totalToPay(receipt: Receipt): string {
 export function changeFor(receipt: Receipt, given: unknown): number | null {
   const sum = readDecimal(given);
   return sum === null ? null : roundMoney(sum - Number(totalToPay(receipt)));
+}
+
+/** The notes a buyer hands over for this total: the exact sum, then the next round sums above it. */
+export function quickSums(total: number, count = 4): number[] {
+  const exact = roundMoney(total);
+  const sums = [exact];
+  for (const step of [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000]) {
+    const up = Math.ceil(exact / step) * step;
+    if (sums.length < count && up > exact && !sums.includes(up)) {
+      sums.push(up);
+    }
+  }
+  return sums;
 }
 
 /** What the loyalty dialog hands back. */

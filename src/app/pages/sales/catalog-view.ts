@@ -1,11 +1,12 @@
 import { DestroyRef, ElementRef, Signal, computed, effect, signal } from '@angular/core';
 import { formatNumber } from '../../core/money';
 import { Nomenclature, StoreRecord } from '../../core/records';
-import { initials, refUuid, tileColor, toRows } from './catalog';
+import { initials, refUuid, tileColor, tileInk, toRows } from './catalog';
 
 /** What the catalogue shows: tiles in rows, sized for the window, for a virtual scroll over rows. */
 
-export type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; initials: string };
+export type Tile =
+  { kind: 'back' } | { kind: 'entry'; entry: Nomenclature; color: string; ink: string; initials: string };
 
 /** From this window width the tiles form a grid of four per row. */
 export const GRID_MIN_PX = 1200;
@@ -17,9 +18,10 @@ const GRID_LABEL_PX = 44;
 /** The tiles of a level in rows: the back tile first when inside a category; colours by search position. */
 export function tileRows(found: readonly Nomenclature[], withBack: boolean, perRow: number): Tile[][] {
   const tiles: Tile[] = withBack ? [{ kind: 'back' }] : [];
-  found.forEach((entry, i) =>
-    tiles.push({ kind: 'entry', entry, color: tileColor(i), initials: initials(entry.name) }),
-  );
+  found.forEach((entry, i) => {
+    const color = tileColor(i);
+    tiles.push({ kind: 'entry', entry, color, ink: tileInk(color), initials: initials(entry.name) });
+  });
   return toRows(tiles, perRow);
 }
 

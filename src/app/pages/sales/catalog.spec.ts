@@ -1,7 +1,17 @@
 import { getSearch } from '../../core/reference-cache';
 import { Nomenclature } from '../../core/records';
 import { getPrice } from '../../core/reference-cache';
-import { initials, levelEntries, parentCategory, SearchCache, tileColor, toRows } from './catalog';
+import {
+  COLOR_PALETTE,
+  contrast,
+  initials,
+  levelEntries,
+  parentCategory,
+  SearchCache,
+  tileColor,
+  tileInk,
+  toRows,
+} from './catalog';
 import { gridTileSize, pickerValue, TilePrices, tileRows } from './catalog-view';
 
 const central = { uuid: 'central', name: 'Central' };
@@ -66,6 +76,15 @@ describe('tiles', () => {
     expect(tileColor(0)).toBe('#c2185b');
     expect(tileColor(9)).toBe('#f57f17');
     expect(tileColor(10)).toBe(tileColor(0));
+  });
+
+  it('give every palette colour initials that read at 4.5:1, the orange its dark ones', () => {
+    for (const colour of COLOR_PALETTE) {
+      expect(contrast(colour, tileInk(colour)), colour).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(tileInk('#f57f17')).not.toBe('#ffffff');
+    expect(tileInk('#1976d2')).toBe('#ffffff');
+    expect(contrast('#ffffff', '#000000')).toBeCloseTo(21, 5);
   });
 
   it.each([

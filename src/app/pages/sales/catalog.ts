@@ -62,9 +62,37 @@ export function parentCategory(items: readonly Nomenclature[], current: Nomencla
   return up === undefined ? null : (items.find((entry) => entry.uuid === up) ?? null);
 }
 
+/** The open category as the new list has it; none (the top level) when the list lacks it, as after a network switch. */
+export function openCategoryIn(items: readonly Nomenclature[], open: Nomenclature | null): Nomenclature | null {
+  return open ? (items.find((entry) => entry.uuid === open.uuid && entry.is_parent) ?? null) : null;
+}
+
 /** The background of the tile at a position of the searched list. */
 export function tileColor(index: number): string {
   return COLOR_PALETTE[((index % 10) + 10) % 10];
+}
+
+const WHITE = '#ffffff';
+const DARK = '#1f1f1f';
+
+/** Relative luminance of a "#rrggbb" colour, as the contrast rules of WCAG define it. */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour of the initials on a tile: white where it reads well (4.5:1), else dark, so that a light palette
+ * colour (the orange) keeps its look and its initials stay readable.
+ */
+export function tileInk(background: string): string {
+  return contrast(background, WHITE) >= 4.5 ? WHITE : DARK;
 }
 
 /** The first two characters of the name in upper case (a character outside the BMP counts as one). */

@@ -9,6 +9,7 @@ import { Receipt } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
 import { getPrice, getSearch } from '../../core/reference-cache';
 import { PrintService } from '../../printing/print.service';
+import { emptyReceipt } from './basket';
 import { ReceiptPage } from './receipt.page';
 
 const past = '2026-01-01T00:00:00.000Z';
@@ -48,8 +49,26 @@ const catalogue = [dairy, milk, gouda, wrap, deli];
 /** An answer the fake alert gives: the button role and what was typed. */
 type Answer = { role?: string; values?: Record<string, string> };
 
-function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<string, string> } = {}) {
+/** A list operation that answers at once, or later through `answer` when `later` is set. */
+function listOp<T>(list: () => T[], later: boolean) {
+  const pending: Array<(list: T[]) => void> = [];
+  const op = vi.fn((callback: (list: T[]) => void) => (later ? pending.push(callback) : callback(list())));
+  return { op, answer: (value: T[] = list()) => pending.forEach((callback) => callback(value)) };
+}
+
+function setUp(
+  options: {
+    customer?: boolean;
+    cashes?: Cash[];
+    items?: Nomenclature[];
+    stored?: Record<string, string>;
+    later?: boolean;
+  } = {},
+) {
   const store = new Map<string, string>(Object.entries(options.stored ?? {}));
+  const lists = { cashes: options.cashes ?? [cash1, cash2], items: options.items ?? catalogue };
+  const cashOp = listOp(() => lists.cashes, options.later === true);
+  const itemOp = listOp(() => lists.items, options.later === true);
   const events: string[] = [];
   const base = {
     store: {
@@ -74,8 +93,8 @@ function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<s
     sendToast: vi.fn((message: string, duration?: number) =>
       events.push(`toast ${message}${duration ? ` ${duration}` : ''}`),
     ),
-    getCashes: vi.fn((callback: (list: Cash[]) => void) => callback(options.cashes ?? [cash1, cash2])),
-    getNomenclatures: vi.fn((callback: (list: Nomenclature[]) => void) => callback(catalogue)),
+    getCashes: cashOp.op,
+    getNomenclatures: itemOp.op,
     getSearch,
     getPrice: (product: Nomenclature, shop?: { uuid?: string } | null) => getPrice(product, shop),
     getAmounts,
@@ -90,7 +109,12 @@ function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<s
     syncReceipt: vi.fn((silent: boolean) => events.push(`syncReceipt ${silent}`)),
   };
   const answers: Answer[] = [];
-  const shown: Array<{ header?: string; message?: string; inputs?: Array<{ value?: string }> }> = [];
+  const shown: Array<{
+    header?: string;
+    message?: string | { value: string };
+    inputs?: Array<{ value?: string }>;
+    buttons?: Array<{ text: string; role?: string }>;
+  }> = [];
   const alerts = {
     create: vi.fn(async (opts: { header?: string; message?: string }) => {
       shown.push(opts);
@@ -101,12 +125,17 @@ function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<s
       };
     }),
   };
-  let modalResult: unknown = undefined;
-  const modal = {
-    present: vi.fn(async () => events.push(`present isChoose=${store.get('isChoose') ?? ''}`)),
-    onWillDismiss: async () => ({ data: modalResult }),
+  // Dialogs close in the order they were opened, each with the next result given.
+  const modalResults: Array<{ data?: unknown; role?: string }> = [];
+  const modals = {
+    create: vi.fn(async () => {
+      const result = modalResults.shift() ?? {};
+      return {
+        present: vi.fn(async () => void events.push(`present isChoose=${store.get('isChoose') ?? ''}`)),
+        onWillDismiss: async () => result,
+      };
+    }),
   };
-  const modals = { create: vi.fn(async () => modal) };
   const print = { printReceipt: vi.fn(async () => void events.push('printReceipt')) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -129,14 +158,18 @@ function setUp(options: { customer?: boolean; cashes?: Cash[]; stored?: Record<s
     shown,
     modals,
     print,
+    lists,
+    cashOp,
+    itemOp,
     answer: (...next: Answer[]) => answers.push(...next),
-    closeModalWith: (result: unknown) => (modalResult = result),
+    closeModalWith: (data: unknown, role?: string) => modalResults.push({ data, role }),
     receipt: () => page.newItem() as Receipt,
     lines: () => (page.newItem() as Receipt).sales.map((l) => [l.nomenclature.name, l.amount, l.quantity]),
   };
 }
 
 const CONFIRM = 'confirm';
+const text = (message: unknown) => (typeof message === 'string' ? message : (message as { value: string }).value);
 
 describe('ReceiptPage showing and leaving', () => {
   it('without a network loads nothing and keeps the spinner', () => {
@@ -162,46 +195,99 @@ describe('ReceiptPage showing and leaving', () => {
     expect(page.children().map((e) => e.uuid)).not.toContain('deli');
   });
 
-  it('keeps the receipt when left and restores it only for the same first cash point', () => {
+  it('keeps the receipt when left and restores it at its own cash point, whatever the order of the list', () => {
     const first = setUp();
     first.page.ionViewWillEnter();
-    first.page.choose(dairy);
-    first.page.choose(milk);
+    void first.page.choose(milk);
     first.page.setCash(false);
     first.page.ionViewWillLeave();
     const kept = first.store.get('receiptNotAccured') as string;
 
-    const same = setUp({ stored: { receiptNotAccured: kept } });
-    same.page.ionViewWillEnter();
-    expect(same.lines()).toEqual([['Milk', 32.5, 1]]);
-    expect(same.receipt().is_cash).toBe(false);
-    expect(same.store.has('receiptNotAccured')).toBe(false);
-
-    const other = setUp({ cashes: [cash2, cash1], stored: { receiptNotAccured: kept } });
-    other.page.ionViewWillEnter();
-    expect(other.receipt().cash).toEqual(cash2);
-    expect(other.lines()).toEqual([]);
-    expect(other.store.has('receiptNotAccured')).toBe(false);
+    const again = setUp({ cashes: [cash2, cash1], stored: { receiptNotAccured: kept } });
+    again.page.ionViewWillEnter();
+    expect(again.receipt().cash).toEqual(cash1);
+    expect(again.lines()).toEqual([['Milk', 32.5, 1]]);
+    expect(again.receipt().is_cash).toBe(false);
+    expect(again.store.has('receiptNotAccured')).toBe(false);
   });
 
-  it('starts again at the first cash point every time the tab is shown', async () => {
-    const { page, receipt, closeModalWith } = setUp();
+  it('drops a kept receipt whose cash point is not listed (another network) and starts at the first', () => {
+    const kept = JSON.stringify({ ...emptyReceipt(cash2), sales: [{ nomenclature: milk, amount: 33, quantity: 1 }] });
+    const { page, receipt, store } = setUp({ cashes: [cash1], stored: { receiptNotAccured: kept } });
+    page.ionViewWillEnter();
+    expect(receipt()).toEqual(emptyReceipt(cash1));
+    expect(store.has('receiptNotAccured')).toBe(false);
+  });
+
+  it('keeps the chosen cash point and its basket across tab changes', async () => {
+    const { page, receipt, lines, closeModalWith } = setUp();
     page.ionViewWillEnter();
     closeModalWith({ cash: cash2 });
     await page.chooseCash();
-    expect(receipt().cash).toEqual(cash2);
-    page.ionViewWillLeave();
+    await page.choose(deli);
+    await page.choose({ uuid: 'club', name: 'Club', parent: { uuid: 'deli' }, prices: prices(70, 79) });
+    for (let i = 0; i < 2; i++) {
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      expect(receipt().cash).toEqual(cash2);
+      expect(lines()).toEqual([['Club', 79, 1]]);
+    }
+  });
+
+  it('leaving while the lists still load keeps the receipt kept before', () => {
+    const kept = JSON.stringify({ ...emptyReceipt(cash1), sales: [{ nomenclature: milk, amount: 32.5, quantity: 3 }] });
+    const { page, store, cashOp, itemOp, lines } = setUp({ stored: { receiptNotAccured: kept }, later: true });
     page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    expect(store.get('receiptNotAccured')).toBe(kept);
+
+    page.ionViewWillEnter();
+    cashOp.answer();
+    itemOp.answer();
+    expect(lines()).toEqual([['Milk', 32.5, 3]]);
+  });
+
+  it('takes each list that comes as the list now, and keeps the receipt when one comes again', async () => {
+    const { page, lists, cashOp, itemOp, lines, receipt } = setUp({ later: true });
+    page.ionViewWillEnter();
+    cashOp.answer([cash1]);
+    itemOp.answer([milk, dairy]);
+    await page.choose(dairy);
+    await page.choose(milk);
+
+    const renamedDairy = { ...dairy, name: 'Dairy products' };
+    cashOp.answer([cash1, cash2]);
+    itemOp.answer([renamedDairy, milk, gouda]);
+    expect(lists.cashes).toHaveLength(2);
     expect(receipt().cash).toEqual(cash1);
+    expect(lines()).toEqual([['Milk', 32.5, 1]]);
+    expect(page.parent()).toEqual(renamedDairy);
+    expect(page.children().map((e) => e.name)).toEqual(['Milk']);
+  });
+
+  it('after a network switch shows the top level of the new catalogue, not the category open before', async () => {
+    const { page, lists } = setUp();
+    page.ionViewWillEnter();
+    await page.choose(dairy);
+    expect(page.parent()).toEqual(dairy);
+    page.ionViewWillLeave();
+
+    const kiosk: Cash = { uuid: 'kiosk', name: 'Kiosk', store: null, lumivo_store: null };
+    lists.cashes = [kiosk];
+    lists.items = [{ uuid: 'paper', name: 'Newspaper', parent: null, prices: [] }];
+    page.ionViewWillEnter();
+    expect(page.newItem()?.cash).toEqual(kiosk);
+    expect(page.parent()).toBeNull();
+    expect(page.children().map((e) => e.name)).toEqual(['Newspaper']);
   });
 });
 
 describe('ReceiptPage catalogue', () => {
-  it('opens a category clearing the search, and goes back keeping it', () => {
+  it('opens a category clearing the search, and goes back keeping it', async () => {
     const { page } = setUp();
     page.ionViewWillEnter();
     page.searchChanged('dai');
-    page.choose(dairy);
+    await page.choose(dairy);
     expect(page.search()).toBeNull();
     expect(page.children().map((e) => e.name)).toEqual(['Milk']);
     page.searchChanged('zz');
@@ -210,35 +296,52 @@ describe('ReceiptPage catalogue', () => {
     expect(page.search()).toBe('zz');
   });
 
-  it('adds a product at the price of the cash point store, and one more on the next tap', () => {
+  it('adds a product at the price of the cash point store, and one more on the next tap', async () => {
     const { page, lines } = setUp();
     page.ionViewWillEnter();
-    page.choose(milk);
-    page.choose(milk);
+    await page.choose(milk);
+    await page.choose(milk);
     expect(lines()).toEqual([['Milk', 32.5, 2]]);
   });
 
-  it('asks for the weight or the price, and adds the line only when one is given', async () => {
+  it('asks for the weight or the price naming the product, and adds the line only when one is given', async () => {
     const { page, lines, answer, shown, base } = setUp();
     page.ionViewWillEnter();
     answer({ role: CONFIRM, values: { weight: '250' } }, { role: CONFIRM, values: { weight: '12,5' } });
-    answer({ role: CONFIRM, values: { weight: '' } }, { role: 'backdrop' });
-    page.choose(gouda);
-    await vi.waitFor(() => expect(lines()).toHaveLength(1));
-    page.choose(wrap);
-    await vi.waitFor(() => expect(lines()).toHaveLength(2));
+    await page.choose(gouda);
+    await page.choose(wrap);
     expect(lines()).toEqual([
       ['Gouda', 420, 0.25],
       ['Gift wrapping', 12.5, 1],
     ]);
-    expect(shown.map((a) => a.header)).toEqual(['input_weight', 'input_price']);
+    expect(shown.map((a) => [a.header, text(a.message)])).toEqual([
+      ['input_weight', '<b>Gouda</b><br>price: 420 hryvnia'],
+      ['input_price', '<b>Gift wrapping</b>'],
+    ]);
+    expect(shown[0].buttons?.map((b) => b.role)).toEqual(['cancel', CONFIRM]);
     expect(base.focusInputAlert).toHaveBeenCalledWith('input-weight-alert');
+  });
 
-    page.choose({ ...gouda, uuid: 'brynza', name: 'Brynza' });
-    page.choose({ ...wrap, uuid: 'delivery', name: 'Delivery' });
-    await vi.waitFor(() => expect(shown).toHaveLength(4));
-    await Promise.resolve();
-    expect(lines()).toHaveLength(2);
+  it.each([
+    ['an empty entry', { role: CONFIRM, values: { weight: '' } }],
+    ['cancel', { role: 'cancel', values: { weight: '250' } }],
+    ['a close by the backdrop', { role: 'backdrop' }],
+  ])('adds nothing after %s', async (_case, reply) => {
+    const { page, lines, answer } = setUp();
+    page.ionViewWillEnter();
+    answer(reply, reply);
+    await page.choose(gouda);
+    await page.choose(wrap);
+    expect(lines()).toEqual([]);
+  });
+
+  it('a quick double tap on a weighed product opens one dialog and adds one line', async () => {
+    const { page, lines, answer, shown } = setUp();
+    page.ionViewWillEnter();
+    answer({ role: CONFIRM, values: { weight: '250' } }, { role: CONFIRM, values: { weight: '250' } });
+    await Promise.all([page.choose(gouda), page.choose(gouda)]);
+    expect(shown).toHaveLength(1);
+    expect(lines()).toEqual([['Gouda', 420, 0.25]]);
   });
 
   it('changes a weighed line in grams and removes a line at 0 or by delete', async () => {
@@ -262,24 +365,30 @@ describe('ReceiptPage catalogue', () => {
     expect(lines()).toEqual([]);
   });
 
-  it('inserts a product name into the quantity message as text, not markup', async () => {
-    const { page, answer, shown, receipt } = setUp();
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('uk', { input_weight_for: 'For <b>{{ name }}</b>' });
-    translate.use('uk');
-    page.ionViewWillEnter();
-    const evil = { ...gouda, name: '<img src=x onerror=alert(1)>' };
-    page.newItem.set({ ...receipt(), sales: [{ nomenclature: evil, amount: 1, quantity: 1 }] });
-    answer({ role: 'cancel' });
-    await page.changeAmount(0, receipt().sales[0]);
-    expect(shown[0].message).toBe('For <b>&lt;img src=x onerror=alert(1)&gt;</b>');
-  });
+  it.each(['<img src=x onerror=alert(1)>', 'Cheese onload="x" & co'])(
+    'shows the name %j in the messages as text, whole',
+    async (name) => {
+      const { page, answer, shown, receipt } = setUp();
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('uk', { input_weight_for: 'For <b>{{ name }}</b>' });
+      translate.use('uk');
+      page.ionViewWillEnter();
+      const product = { ...gouda, uuid: 'odd', name };
+      answer({ role: 'cancel' }, { role: 'cancel' });
+      await page.choose(product);
+      page.newItem.set({ ...receipt(), sales: [{ nomenclature: product, amount: 1, quantity: 1 }] });
+      await page.changeAmount(0, receipt().sales[0]);
+      const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+      expect(text(shown[0].message)).toContain(`<b>${escaped}</b>`);
+      expect(text(shown[1].message)).toBe(`For <b>${escaped}</b>`);
+    },
+  );
 
   it('changes the cash point from the chooser, back at the top level; a close without a choice keeps it', async () => {
     const { page, receipt, events, closeModalWith } = setUp();
     page.ionViewWillEnter();
-    page.choose(milk);
-    page.choose(dairy);
+    await page.choose(milk);
+    await page.choose(dairy);
     closeModalWith({});
     await page.chooseCash();
     expect(receipt().cash).toEqual(cash1);
@@ -296,9 +405,9 @@ describe('ReceiptPage catalogue', () => {
 });
 
 describe('ReceiptPage paying', () => {
-  function withMilk(ctx = setUp()) {
+  async function withMilk(ctx = setUp()) {
     ctx.page.ionViewWillEnter();
-    ctx.page.choose(milk);
+    await ctx.page.choose(milk);
     ctx.events.length = 0;
     return ctx;
   }
@@ -322,8 +431,21 @@ describe('ReceiptPage paying', () => {
     expect(base.sendToast).toHaveBeenCalledWith('bin_is_empty');
   });
 
+  it.each([true, false])(
+    'refuses a receipt whose discount exceeds its lines (cash %s), saying why and keeping the basket',
+    async (isCash) => {
+      const { page, base, modals, lines, receipt } = await withMilk();
+      page.newItem.set({ ...receipt(), discount: 40, is_cash: isCash });
+      await page.save();
+      expect(base.sendToast).toHaveBeenCalledWith('discount_above_total');
+      expect(base.createReceipt).not.toHaveBeenCalled();
+      expect(modals.create).not.toHaveBeenCalled();
+      expect(lines()).toEqual([['Milk', 32.5, 1]]);
+    },
+  );
+
   it('completes a card payment in order: queue, print, silent sync, toast, next receipt', async () => {
-    const { page, base, events, receipt } = withMilk();
+    const { page, base, events, receipt } = await withMilk();
     page.setCash(false);
     const before = Date.now();
     await page.save();
@@ -336,22 +458,23 @@ describe('ReceiptPage paying', () => {
   });
 
   it('keeps a picked date', async () => {
-    const { page, base } = withMilk();
-    page.dateChanged('2026-03-04T10:20:00');
+    const { page, base, closeModalWith } = await withMilk();
+    closeModalWith('2026-03-04T10:20:00', CONFIRM);
+    await page.showDate();
     page.setCash(false);
     await page.save();
     expect((base.createReceipt.mock.calls[0][0] as Receipt).date).toBe(new Date('2026-03-04T10:20:00').toISOString());
   });
 
   it('completes a receipt once however often pay is tapped', async () => {
-    const { page, base } = withMilk();
+    const { page, base } = await withMilk();
     page.setCash(false);
     await Promise.all([page.save(), page.save(), page.save()]);
     expect(base.createReceipt).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the basket when the device cannot store the receipt', async () => {
-    const { page, base, lines, print } = withMilk();
+    const { page, base, lines, print } = await withMilk();
     base.createReceipt.mockRejectedValueOnce(new Error('quota'));
     page.setCash(false);
     await page.save();
@@ -361,38 +484,43 @@ describe('ReceiptPage paying', () => {
     expect(base.syncReceipt).not.toHaveBeenCalled();
   });
 
-  it('shows the change for cash and completes after OK', async () => {
-    const { page, base, answer, shown } = withMilk();
-    answer({ role: CONFIRM, values: { total: '100' } }, { role: CONFIRM });
+  it('asks for the sum handed over against the total, shows the change and completes after OK', async () => {
+    const { page, base, answer, shown, modals, closeModalWith } = await withMilk();
+    closeModalWith('100', CONFIRM);
+    answer({ role: CONFIRM });
     await page.save();
-    expect(shown[0]).toMatchObject({ header: 'change', message: 'total_money: 32.50' });
-    expect(shown[1]).toMatchObject({ header: 'change', message: 'change_text67.5' });
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { total: '32.50' } }));
+    expect([shown[0].header, text(shown[0].message)]).toEqual([
+      'change',
+      'change_text<b class="change-figure">67.5</b>',
+    ]);
     expect(base.createReceipt).toHaveBeenCalledTimes(1);
     expect((base.createReceipt.mock.calls[0][0] as Receipt).is_cash).toBe(true);
   });
 
   it.each([
-    ['exactly the total completes without the change alert', '32.5', 1, 1],
-    ['a sum below the total closes and keeps the receipt', '30', 1, 0],
-    ['no sum closes and keeps the receipt', '', 1, 0],
-  ])('cash: %s', async (_case, given, alertsShown, completed) => {
-    const { page, base, answer, shown, lines } = withMilk();
-    answer({ role: CONFIRM, values: { total: given } });
+    ['exactly the total completes without the change alert', '32.5', CONFIRM, 1],
+    ['a cancelled sum keeps the receipt', '100', 'cancel', 0],
+    ['a sum below the total (the dialog never hands one back) keeps the receipt', '30', CONFIRM, 0],
+  ])('cash: %s', async (_case, given, role, completed) => {
+    const { page, base, shown, lines, closeModalWith } = await withMilk();
+    closeModalWith(given, role);
     await page.save();
-    expect(shown).toHaveLength(alertsShown);
+    expect(shown).toHaveLength(0);
     expect(base.createReceipt).toHaveBeenCalledTimes(completed);
     expect(lines()).toHaveLength(1 - completed);
   });
 
   it('leaves the receipt open when the change result is closed without OK', async () => {
-    const { page, base, answer } = withMilk();
-    answer({ role: CONFIRM, values: { total: '100' } }, { role: 'backdrop' });
+    const { page, base, answer, closeModalWith } = await withMilk();
+    closeModalWith('100', CONFIRM);
+    answer({ role: 'backdrop' });
     await page.save();
     expect(base.createReceipt).not.toHaveBeenCalled();
   });
 
   it('empties the basket after the clear alert is confirmed, and not after cancel', async () => {
-    const { page, answer, receipt } = withMilk();
+    const { page, answer, receipt } = await withMilk();
     page.setCash(false);
     answer({ role: 'cancel' });
     await page.clearReceipt();
@@ -415,7 +543,7 @@ describe('ReceiptPage loyalty', () => {
   it('opens the dialog with the receipt and takes the phone and the discount', async () => {
     const { page, modals, receipt, closeModalWith } = setUp();
     page.ionViewWillEnter();
-    page.choose(milk);
+    await page.choose(milk);
     const held = receipt();
     closeModalWith({ phone: '0501112233', bonus: { discount: 12, user_add_bonus: 3 } });
     await page.scann();

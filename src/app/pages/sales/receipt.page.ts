@@ -12,9 +12,7 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -26,6 +24,8 @@ import {
   cardOutline,
   caretDown,
   cashOutline,
+  chevronForward,
+  folderOpenOutline,
   giftOutline,
   gridOutline,
   trashOutline,
@@ -38,35 +38,36 @@ import { Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
 import { SyncStatus } from '../../shell/sync-status/sync-status';
-import { CashPage } from '../cash-points/cash.page';
-import { openChooser } from '../record-list/chooser';
+import { SearchbarNames } from '../../shell/searchbar-names';
 import {
   changeFor,
   emptyReceipt,
+  keptCash,
   keptReceiptFor,
   lineFromTyped,
   lineValue,
-  LoyaltyResult,
+  pickCash,
   quantityFromDialog,
   quantityText,
   receiptValue,
+  refusalOf,
   totalToPay,
   withLine,
   withLoyalty,
   withOneMore,
   withQuantity,
 } from './basket';
-import { COLOR_PALETTE, levelEntries, parentCategory, SearchCache } from './catalog';
+import { COLOR_PALETTE, levelEntries, openCategoryIn, parentCategory, SearchCache } from './catalog';
 import { CatalogLayout, pickerValue, Tile, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
-  changeDialog,
   changeQuantityDialog,
   changeResultDialog,
   clearReceiptDialog,
   DialogDeps,
   INPUT_ALERT,
 } from './receipt-dialogs';
+import { SalesModals } from './sales-modals';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
@@ -81,11 +82,10 @@ const SAVED_TOAST_MS = 2000;
     TranslatePipe,
     IonContent,
     IonSearchbar,
+    SearchbarNames,
     IonButton,
     IonIcon,
     IonSpinner,
-    IonModal,
-    IonDatetime,
     PrintReceiptView,
     SyncStatus,
   ],
@@ -96,8 +96,10 @@ const SAVED_TOAST_MS = 2000;
 export class ReceiptPage {
   private readonly base = inject(BaseService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly sheets = new SalesModals(inject(ModalController), this.base.store, (key) =>
+    this.translate.instant(key),
+  );
   private readonly language = inject(LanguageService);
   private readonly print = inject(PrintService);
 
@@ -122,6 +124,10 @@ export class ReceiptPage {
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
   private busy = false;
+  /** The cash point chosen on this screen; it stays, with its kept receipt, until sign-out ends the screen. */
+  private chosenCash: Cash | null = null;
+  /** Counts the showings: a list that comes for an earlier one is not this showing's. */
+  private showing = 0;
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -137,7 +143,7 @@ export class ReceiptPage {
     const date = this.newItem()?.date;
     return date ? this.base.dateToStringPretty(date) : this.translate.instant('today');
   });
-  protected readonly pickerValue = computed(() => pickerValue(this.newItem()?.date));
+  protected readonly noMatch = computed(() => !!this.search() && this.found().length === 0);
 
   constructor() {
     addIcons({
@@ -146,6 +152,8 @@ export class ReceiptPage {
       cardOutline,
       caretDown,
       cashOutline,
+      chevronForward,
+      folderOpenOutline,
       giftOutline,
       gridOutline,
       trashOutline,
@@ -163,30 +171,64 @@ export class ReceiptPage {
   }
 
   ionViewWillLeave(): void {
-    void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(this.newItem() ?? null));
+    const receipt = this.newItem();
+    // Still loading: there is no receipt of this showing yet, and the one kept earlier must stay as it is.
+    if (receipt) {
+      this.chosenCash = receipt.cash;
+      void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(receipt));
+    }
   }
 
+  /**
+   * Lists may come more than once (the cached one at once, the server's later): each is the list now. The receipt
+   * starts with the first list and keeps its cash point and lines when another comes.
+   */
   load(): void {
+    const showing = ++this.showing;
     if (!this.base.isCustomer()) {
       return;
     }
-    // Each list comes at once from the cache and again with the server's reply: the receipt starts with the first.
+    let productsAsked = false;
     this.base.getCashes((cashes) => {
-      this.cashes = Array.isArray(cashes) ? cashes : [];
-      if (!this.newItem()) {
-        this.addNew();
+      if (showing !== this.showing) {
+        return;
       }
-    });
-    this.base.getNomenclatures((items) => {
-      if (Array.isArray(items)) {
-        this.items = items;
-        this.refresh();
+      this.cashesArrived(Array.isArray(cashes) ? cashes : []);
+      if (!productsAsked) {
+        productsAsked = true;
+        this.base.getNomenclatures((items) => {
+          if (showing === this.showing && Array.isArray(items)) {
+            this.itemsArrived(items);
+          }
+        });
       }
     });
   }
 
+  private cashesArrived(cashes: Cash[]): void {
+    this.cashes = cashes;
+    const receipt = this.newItem();
+    if (!receipt) {
+      this.addNew();
+    } else if (!receipt.cash && cashes.length) {
+      this.newItem.set({ ...receipt, cash: cashes[0] });
+      this.refresh();
+    }
+  }
+
+  private itemsArrived(items: Nomenclature[]): void {
+    this.items = items;
+    const open = this.parent();
+    const still = openCategoryIn(items, open);
+    this.parent.set(still);
+    this.refresh(still?.uuid !== open?.uuid);
+  }
+
+  /** A new empty receipt at the receipt's cash point; at the start of a showing, the one chosen before. */
   addNew(): void {
-    const cash = this.newItem()?.cash ?? this.cashes[0] ?? null;
+    const cash =
+      this.newItem()?.cash ??
+      pickCash(this.cashes, keptCash(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED)), this.chosenCash);
     this.newItem.set(emptyReceipt(cash));
     if (cash) {
       this.setNewItemFromStorage();
@@ -209,13 +251,16 @@ export class ReceiptPage {
 
   // --- catalogue ---
 
-  refresh(): void {
+  refresh(toTop = true): void {
     this.prices.clear();
     this.children.set(levelEntries(this.items, this.parent(), this.newItem()?.cash?.store));
-    this.viewport()?.scrollToOffset(0);
+    if (toTop) {
+      this.viewport()?.scrollToOffset(0);
+    }
   }
 
-  choose(entry: Nomenclature): void {
+  /** Resolves once the entry is in the receipt, or its dialog was closed without a value. */
+  async choose(entry: Nomenclature): Promise<void> {
     const receipt = this.newItem();
     if (!receipt) {
       return;
@@ -239,7 +284,7 @@ export class ReceiptPage {
       quantity: 1,
     };
     if (entry.is_weight || entry.no_price) {
-      void this.askAmount(line);
+      await this.askAmount(line);
     } else {
       this.newItem.set(withLine(receipt, line));
     }
@@ -271,25 +316,21 @@ export class ReceiptPage {
   // --- basket ---
 
   async chooseCash(): Promise<void> {
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      const modal = await this.modals.create({ component: CashPage });
-      const result = await openChooser<{ cash: Cash }>(this.base.store, modal);
-      const receipt = this.newItem();
-      if (result.cash && receipt) {
-        this.newItem.set({ ...receipt, cash: result.cash });
-        this.parent.set(null);
-        this.refresh();
-      }
-    } finally {
-      this.busy = false;
+    const cash = await this.oneDialog(() => this.sheets.chooseCash());
+    const receipt = this.newItem();
+    if (cash && receipt) {
+      this.chosenCash = cash;
+      this.newItem.set({ ...receipt, cash });
+      this.parent.set(null);
+      this.refresh();
     }
   }
 
-  showDate(): void {
-    this.base.showDate('receipt-date');
+  async showDate(): Promise<void> {
+    const receipt = this.newItem();
+    if (receipt) {
+      this.dateChanged(await this.oneDialog(() => this.sheets.pickDate(pickerValue(receipt.date), this.locale())));
+    }
   }
 
   dateChanged(value: unknown): void {
@@ -314,8 +355,8 @@ export class ReceiptPage {
   }
 
   async askAmount(line: SaleLine): Promise<void> {
-    const typed = await askAmountDialog(this.dialogs, line);
-    const completed = lineFromTyped(line, typed);
+    // A second quick tap on the same tile must not open a second dialog and add the product twice.
+    const completed = lineFromTyped(line, await this.oneDialog(() => askAmountDialog(this.dialogs, line)));
     const receipt = this.newItem();
     if (completed && receipt) {
       this.newItem.set(withLine(receipt, completed));
@@ -338,23 +379,10 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    if (!this.startDialog()) {
-      return;
-    }
-    try {
-      const { ScannerPage } = await import('./scanner/scanner.page');
-      const modal = await this.modals.create({
-        component: ScannerPage,
-        componentProps: { receipt },
-      });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<LoyaltyResult>();
-      const current = this.newItem();
-      if (current) {
-        this.newItem.set(withLoyalty(current, data));
-      }
-    } finally {
-      this.busy = false;
+    const result = await this.oneDialog(() => this.sheets.loyalty(receipt));
+    const current = this.newItem();
+    if (current && result) {
+      this.newItem.set(withLoyalty(current, result));
     }
   }
 
@@ -385,19 +413,14 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
-    if (!this.startDialog()) {
+    // What the server would refuse is no sale: say why and keep the basket.
+    const refusal = refusalOf(receipt);
+    if (refusal) {
+      this.toast(refusal);
       return;
     }
-    try {
-      if (receipt.is_cash) {
-        await this.totalCashWithChange();
-      } else {
-        await this.completeReceipt();
-      }
-    } finally {
-      this.busy = false;
-    }
+    // One payment at a time: a second tap must not open a second dialog or complete the receipt twice.
+    await this.oneDialog(() => (receipt.is_cash ? this.totalCashWithChange() : this.completeReceipt()));
   }
 
   async totalCashWithChange(): Promise<void> {
@@ -405,7 +428,7 @@ export class ReceiptPage {
     if (!receipt) {
       return;
     }
-    const given = await changeDialog(this.dialogs, totalToPay(receipt));
+    const given = await this.sheets.tender(totalToPay(receipt));
     const change = given === null ? null : changeFor(receipt, given);
     if (change === null || change < 0) {
       return;
@@ -426,6 +449,9 @@ export class ReceiptPage {
   async completeReceipt(): Promise<void> {
     const receipt = this.newItem();
     if (!receipt) {
+      return;
+    }
+    if (refusalOf(receipt)) {
       return;
     }
     let saved: Receipt;
@@ -475,12 +501,17 @@ export class ReceiptPage {
     };
   }
 
-  private startDialog(): boolean {
+  /** Runs one dialog at a time: while one is open, another tap opens nothing and gives none. */
+  private async oneDialog<T>(open: () => Promise<T>): Promise<T | null> {
     if (this.busy) {
-      return false;
+      return null;
     }
     this.busy = true;
-    return true;
+    try {
+      return await open();
+    } finally {
+      this.busy = false;
+    }
   }
 
   private toast(key: string): void {

@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, close } from 'ionicons/icons';
+import { BackButton } from '../back-button';
 
 /**
  * The header bar of every screen. Back leaves the editing of a record first, then closes a dialog, and only then
@@ -66,6 +67,13 @@ export class AppHeader {
 
   constructor() {
     addIcons({ arrowBack, add, close });
+    // The hardware back button follows the same rule as the arrow.
+    const remove = inject(BackButton).add({
+      host: inject(ElementRef<HTMLElement>).nativeElement as HTMLElement,
+      handlesBack: () => !!this.newItem() || this.isModal(),
+      back: () => this.back(),
+    });
+    inject(DestroyRef).onDestroy(remove);
   }
 
   addNew(event: Event): void {

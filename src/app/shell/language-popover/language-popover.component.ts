@@ -52,9 +52,18 @@ export class LanguagePopoverComponent {
   }
 }
 
-/** Opens the popover anchored at the tap; resolves once it is closing, when the caller reads the language again. */
-export async function openLanguagePopover(popovers: PopoverController, event: Event): Promise<void> {
-  const popover = await popovers.create({ component: LanguagePopoverComponent, event, translucent: false });
+/**
+ * Opens the popover anchored at the tap, named by `label`; resolves once it is closing, when the caller reads the
+ * language again.
+ */
+export async function openLanguagePopover(popovers: PopoverController, event: Event, label: string): Promise<void> {
+  const popover = await popovers.create({
+    component: LanguagePopoverComponent,
+    event,
+    translucent: false,
+    // The toolkit marks the popover modal without saying it is a dialog.
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
+  });
   await popover.present();
   await popover.onWillDismiss();
 }

@@ -36,14 +36,15 @@ export class SettingsTab {
   private readonly language = inject(LanguageService);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly routes = SETTINGS_ROUTES;
   readonly currentLang = signal<LanguageEntry | undefined>(undefined);
 
   constructor() {
     this.currentLang.set(this.language.getLanguage());
-    inject(TranslateService)
-      .onLangChange.pipe(takeUntilDestroyed(inject(DestroyRef)))
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.currentLang.set(this.language.getLanguage()));
   }
 
@@ -52,7 +53,7 @@ export class SettingsTab {
   }
 
   async openLanguagePopover(event: Event): Promise<void> {
-    await openLanguagePopover(this.popovers, event);
+    await openLanguagePopover(this.popovers, event, this.translate.instant('choose_language'));
     this.currentLang.set(this.language.getLanguage());
   }
 

@@ -1,3 +1,4 @@
+import { getError, handleError } from '../../../core/api-client';
 import {
   bonusToastText,
   failureReason,
@@ -49,6 +50,15 @@ describe('discount reply', () => {
     { name: 'the error text itself', reply: 'Buyer not found', bonus: null },
   ])('$name', ({ reply, bonus }) => {
     expect(foundBonus(reply)).toEqual(bonus);
+  });
+
+  it.each([
+    ['no reply at all (offline)', { status: 0, error: new ProgressEvent('error') }, '<internet_error>'],
+    ['a refusal with its reason', { status: 404, error: { status: 404, error: 'Buyer not found' } }, 'Buyer not found'],
+    ['a server failure without reason', { status: 502, error: 'Bad gateway' }, '<server_error> 502'],
+  ])("a failed request, %s, is told in the app's words", (_case, failure, shown) => {
+    const reply = handleError(failure);
+    expect(getError(failureReason(reply), (key) => `<${key}>`)).toBe(shown);
   });
 
   it.each([

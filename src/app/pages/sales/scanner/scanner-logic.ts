@@ -1,3 +1,5 @@
+import { RequestFailure } from '../../../core/api-client';
+
 /** The digit keyboard, row by row; "remove" is the backspace key and the empty text an empty cell. */
 export const NUMBERS: readonly (readonly string[])[] = [
   ['1', '2', '3'],
@@ -49,10 +51,15 @@ export function foundBonus(reply: unknown): LoyaltyBonus | null {
 }
 
 /**
- * The reason of a failed reply for `getError`. A reply with an `error` gives that; a failed request may also hand
- * over the service's `error` value itself (a text or a list), which is the reason as it stands.
+ * The reason of a failed reply for `getError`. A failed request hands over its failure result, which `getError`
+ * turns into the app's own text ("internet_error" when there was no reply at all), never the transport's words; a
+ * reply with an `error` gives that; a failed request may also hand over the service's `error` value itself (a text
+ * or a list), which is the reason as it stands.
  */
 export function failureReason(reply: unknown): unknown {
+  if (reply instanceof RequestFailure) {
+    return reply;
+  }
   if (isRecord(reply)) {
     return reply['error'];
   }

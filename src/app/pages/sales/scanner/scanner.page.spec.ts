@@ -6,6 +6,8 @@ import { LanguageService } from '../../../core/language.service';
 import { ScanCancelledError } from '../../../platform/barcode-scanner';
 import { BARCODE_SCANNER } from '../../../platform/barcode-scanner.token';
 import { Receipt } from '../../../core/receipt-queue';
+import { Subject } from 'rxjs';
+import { LoyaltyClient } from '../../../core/loyalty';
 import { ScannerPage } from './scanner.page';
 
 const language = { text: 'Română', value: 'ro', img: 'assets/imgs/ro.png' };
@@ -25,22 +27,28 @@ function receiptAt(lumivo_store: string | null): Receipt {
   };
 }
 
-/** The dialog with fakes around it; `answer` replies to the discount requests in the order they were made. */
+/**
+ * The dialog with fakes around it. The discount requests go through the real loyalty client to a fake transport;
+ * `answer` replies to them in the order they were sent.
+ */
 function setUp(receipt = receiptAt('lv-central')) {
-  const callbacks: ((reply: unknown) => void)[] = [];
+  const sent: Array<{ body: unknown; reply: Subject<unknown> }> = [];
+  const sendToast = vi.fn();
+  const loyalty = new LoyaltyClient({
+    post: (_path, body) => {
+      const reply = new Subject<unknown>();
+      sent.push({ body, reply });
+      return reply;
+    },
+    loyaltyUrl: () => 'https://loyalty.example/',
+    phoneCode: () => '+380',
+    toast: sendToast,
+    translate: (key) => key,
+  });
   const base = {
-    sendToast: vi.fn(),
+    sendToast,
     getError: vi.fn((value: unknown) => (value ? `error: ${JSON.stringify(value)}` : undefined)),
-    getDiscount: vi.fn(
-      (_lang: unknown, _id: string, r: Receipt, callback: (reply: unknown) => void, _silent: boolean) => {
-        // As the service layer does: a cash point unknown to the loyalty service sends nothing.
-        if (!r.cash?.lumivo_store) {
-          return false;
-        }
-        callbacks.push(callback);
-        return true;
-      },
-    ),
+    getDiscount: vi.fn((...args: Parameters<LoyaltyClient['getDiscount']>) => loyalty.getDiscount(...args)),
   };
   const modals = { dismiss: vi.fn(async () => true) };
   const scanner = { scan: vi.fn() };
@@ -57,8 +65,13 @@ function setUp(receipt = receiptAt('lv-central')) {
   page.receipt = receipt;
   page.ngOnInit();
   const toasts = () => base.sendToast.mock.calls.map(([text]) => text);
-  const answer = (reply: unknown) => callbacks.shift()?.(reply);
-  return { page, base, modals, scanner, toasts, answer };
+  let answered = 0;
+  const answer = (reply: unknown) => {
+    const request = sent[answered++];
+    request?.reply.next(reply);
+    request?.reply.complete();
+  };
+  return { page, base, modals, scanner, toasts, answer, sent };
 }
 
 const found = { status: 200, message: { discount: 12, user_add_bonus: 3, info: '' } };
@@ -91,10 +104,12 @@ describe('ScannerPage', () => {
     expect(page.scrollComplete()).toBe(true);
   });
 
-  it('a cash point without loyalty store sends nothing and stays open, not busy', () => {
-    const { page, modals } = setUp(receiptAt(null));
+  it('a cash point without loyalty store says so, sends nothing and stays open, not busy', () => {
+    const { page, modals, sent, toasts } = setUp(receiptAt(null));
     page.numberAction('7');
     page.getDiscount(true);
+    expect(sent).toEqual([]);
+    expect(toasts()).toEqual(['Central Store not_lumivo']);
     expect(page.scrollComplete()).toBe(true);
     expect(modals.dismiss).not.toHaveBeenCalled();
   });

@@ -1,0 +1,74 @@
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Receipt } from '../../core/receipt-queue';
+import { Cash } from '../../core/records';
+import { CashPage } from '../cash-points/cash.page';
+import { openChooser } from '../record-list/chooser';
+import { LoyaltyResult } from './basket';
+import { TenderDialog } from './tender-dialog';
+
+interface ChooserStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): unknown;
+  removeItem(key: string): unknown;
+}
+
+/**
+ * The sales screen's dialogs that are screens of their own, each named in the screen's language for assistive
+ * technology. Each resolves with what the cashier chose, or none.
+ */
+export class SalesModals {
+  constructor(
+    private readonly modals: Pick<ModalController, 'create'>,
+    private readonly store: ChooserStore,
+    private readonly label: (key: string) => string,
+  ) {}
+
+  /** The cash points screen as a chooser. */
+  async chooseCash(): Promise<Cash | null> {
+    const modal = await this.modals.create({
+      component: CashPage,
+      htmlAttributes: { 'aria-label': this.label('cash_machine_page') },
+    });
+    return (await openChooser<{ cash: Cash }>(this.store, modal)).cash ?? null;
+  }
+
+  /** The sale's date and time; the picker's code loads on the first call. */
+  async pickDate(value: string, locale: string): Promise<string | null> {
+    const { ReceiptDatePicker } = await import('./receipt-date-picker');
+    const { data, role } = await this.open<string | null>(
+      ReceiptDatePicker,
+      'choose_date',
+      { value, locale },
+      'receipt-date-modal',
+    );
+    return role === 'confirm' && typeof data === 'string' ? data : null;
+  }
+
+  /** The loyalty dialog for the receipt being built; none when it was closed in another way than its own. */
+  async loyalty(receipt: Receipt): Promise<LoyaltyResult | undefined> {
+    const { ScannerPage } = await import('./scanner/scanner.page');
+    return (await this.open<LoyaltyResult>(ScannerPage, 'bonus_dialog', { receipt })).data;
+  }
+
+  /** The sum handed over in cash, once it covers the total. */
+  async tender(total: string): Promise<string | null> {
+    const { data, role } = await this.open<string | null>(TenderDialog, 'change', { total }, 'tender-modal');
+    return role === 'confirm' && typeof data === 'string' ? data : null;
+  }
+
+  private async open<T>(
+    component: unknown,
+    name: string,
+    componentProps: Record<string, unknown>,
+    cssClass?: string,
+  ): Promise<{ data?: T; role?: string }> {
+    const modal = await this.modals.create({
+      component: component as never,
+      componentProps,
+      cssClass,
+      htmlAttributes: { 'aria-label': this.label(name) },
+    });
+    await modal.present();
+    return modal.onWillDismiss<T>();
+  }
+}
