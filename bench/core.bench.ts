@@ -177,7 +177,10 @@ async function saleRuns(page: Page, runs: number): Promise<number[]> {
   const times: number[] = [];
   const wide = (page.viewportSize()?.width ?? 1280) >= 768;
   for (let run = 0; run < runs; run++) {
-    await page.locator('app-receipt .catalog button.tile').filter({ hasText: 'Chewing gum' }).click();
+    await page
+      .locator('app-receipt .catalog button.tile')
+      .filter({ hasText: demoProduct('gum').name })
+      .click();
     if (!wide) {
       await page.locator('app-receipt .catalog .pay-bar ion-button').click();
     }

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { CODE_PAGE_NAMES } from '../src/app/printing/code-pages';
 import { decodeEscPos, loadDecoders, previewLines } from '../src/app/printing/escpos-preview';
-import { demoCashes, demoCustomer, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
+import { demoCashes, demoCustomer, demoProduct, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
@@ -10,7 +10,7 @@ import { openSales, SalesScreen } from './helpers/sales';
 import { signInByUi } from './helpers/session';
 
 const SHOTS = '/tmp/shots-printing';
-const GUM = 'Chewing gum';
+const GUM = demoProduct('gum').name;
 
 /** The values of the settings store (IndexedDB "pos-settings"), as the app wrote them. */
 async function readSettings(page: Page): Promise<Record<string, unknown>> {
@@ -252,7 +252,7 @@ test.describe('print routes', () => {
     test.skip(screen.narrow, 'two sales within a second need both panes on screen');
     await writeSettings(page, { ...ON, roll_width: '80' });
     const first = await sell(screen, GUM);
-    const second = await sell(screen, GUM, 'Batteries AA 4 pcs');
+    const second = await sell(screen, GUM, demoProduct('batteries').name);
     test.info().annotations.push({ type: 'gap between the sales', description: `${second - first} ms` });
     await expect(jobs(page)).toHaveCount(2);
     const sizes = await jobs(page)

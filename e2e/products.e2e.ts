@@ -7,6 +7,9 @@ import { t } from './helpers/i18n';
 import { Backend } from './helpers/servers';
 import { apiGet, apiToken, filter, signInByApi } from './helpers/session';
 
+/** Demo product names (the demo data speaks Ukrainian). */
+const N = (key: string) => demoProduct(key).name;
+
 const SHOTS = '/tmp/shots-products';
 const MILK = demoProduct('milk');
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
@@ -79,7 +82,7 @@ async function openProducts(page: Page, backend: Backend, email: string = demoUs
   await page.goto('/tabs/settings/nomenclature');
   const screen = new ProductsScreen(page);
   await expect(screen.root.locator('app-header ion-title')).toHaveText(t('nomenclatures_page'));
-  await expect(screen.tile('Dairy')).toBeVisible();
+  await expect(screen.tile(N('dairy'))).toBeVisible();
   await screen.idle();
   return screen;
 }
@@ -141,41 +144,34 @@ test.describe('products grid', () => {
     backend,
   }) => {
     const screen = await openProducts(page, backend);
-    expect(await screen.tileNames()).toEqual([
-      'Bakery',
-      'Batteries AA 4 pcs',
-      'Chewing gum',
-      'Dairy',
-      'Drinks',
-      'Fruit and vegetables',
-      'Lighter',
-      'Riverside deli',
-      'Services',
-    ]);
-    await expect(screen.tile('Chewing gum').locator('.badge.price')).toHaveText('14.5');
+    // Ordered by character codes, as the screen sorts.
+    expect(await screen.tileNames()).toEqual(
+      ['bakery', 'batteries', 'gum', 'dairy', 'drinks', 'produce', 'lighter', 'deli', 'services'].map(N).sort(),
+    );
+    await expect(screen.tile(N('gum')).locator('.badge.price')).toHaveText('14.5');
 
-    await screen.search.fill('de');
-    await expect.poll(() => screen.tileNames()).toEqual(['Riverside deli']);
-    await screen.search.fill('ba');
-    await expect.poll(() => screen.tileNames()).toEqual(['Bakery', 'Batteries AA 4 pcs']);
-    await screen.open('Bakery');
+    await screen.search.fill('набережн');
+    await expect.poll(() => screen.tileNames()).toEqual([N('deli')]);
+    await screen.search.fill('ні');
+    await expect.poll(() => screen.tileNames()).toEqual([N('deli'), N('dairy')]);
+    await screen.open(N('dairy'));
     await expect(screen.search).toHaveValue('');
-    await expect(screen.tile('Croissant')).toBeVisible();
+    await expect(screen.tile(N('kefir'))).toBeVisible();
     await expect(screen.backTile).toBeVisible();
 
-    await screen.search.fill('bread');
-    await expect.poll(() => screen.tileNames()).toEqual(['Rye bread', 'White bread']);
+    await screen.search.fill('1 л');
+    await expect.poll(() => screen.tileNames()).toEqual([N('kefir'), N('milk')]);
     await screen.backTile.click();
-    // Back keeps the text: the top level searched for it holds no bread.
-    await expect(screen.search).toHaveValue('bread');
+    // Back keeps the text: the top level searched for it holds no litre bottle.
+    await expect(screen.search).toHaveValue('1 л');
     await expect.poll(() => screen.tileNames()).toEqual([]);
     await screen.search.fill('');
-    await expect(screen.tile('Dairy')).toBeVisible();
+    await expect(screen.tile(N('dairy'))).toBeVisible();
 
     // Milk's newest price in effect, of either store: the future ones do not count yet.
-    await screen.open('Dairy');
+    await screen.open(N('dairy'));
     await expect(screen.tile(MILK.name).locator('.badge.price')).toHaveText('32.5');
-    await expect(screen.tile('Cheeses').locator('.badge.price')).toHaveCount(0);
+    await expect(screen.tile(N('cheeses')).locator('.badge.price')).toHaveCount(0);
   });
 
   test('a grid area 1000 pixels wide holds 4 tiles of 226 x 236 per row, and follows its width each second', async ({
@@ -187,8 +183,8 @@ test.describe('products grid', () => {
     await page.goto('/tabs/settings/nomenclature');
     const screen = new ProductsScreen(page);
     // Sized when first shown, not at the next tick of the width timer.
-    await expect(screen.tile('Bakery')).toBeVisible();
-    expect((await screen.tile('Bakery').boundingBox())?.width).toBe(226);
+    await expect(screen.tile(N('bakery'))).toBeVisible();
+    expect((await screen.tile(N('bakery')).boundingBox())?.width).toBe(226);
     // Read in one step: a tile may leave the row while it is re-laid.
     const boxes = () =>
       screen.root
@@ -230,14 +226,14 @@ test.describe('products editor', () => {
   }) => {
     const screen = await openProducts(page, backend);
     const writes = recordWrites(page);
-    await screen.open('Bakery');
+    await screen.open(N('bakery'));
     await screen.idle();
     await screen.root
       .locator('app-header')
       .getByRole('button', { name: t('add'), exact: true })
       .click();
     await expect(screen.field('title_name')).toBeFocused();
-    await expect(screen.editor.getByText('Bakery', { exact: true })).toBeVisible();
+    await expect(screen.editor.getByText(N('bakery'), { exact: true })).toBeVisible();
 
     await screen.button('save').click();
     await expect(screen.toast('title_required')).toBeVisible();
@@ -280,20 +276,15 @@ test.describe('products editor', () => {
     backend,
   }) => {
     const screen = await openProducts(page, backend);
-    await screen.open('Chewing gum');
+    await screen.open(N('gum'));
     await screen.editor.getByText(t('choose_category'), { exact: true }).click();
     const chooser = new ProductsScreen(page);
     await expect(page.locator('ion-modal app-nomenclature')).toBeVisible();
-    await expect(chooser.tile('Dairy')).toBeVisible();
+    await expect(chooser.tile(N('dairy'))).toBeVisible();
     await chooser.idle();
-    expect(await chooser.tileNames()).toEqual([
-      'Bakery',
-      'Dairy',
-      'Drinks',
-      'Fruit and vegetables',
-      'Riverside deli',
-      'Services',
-    ]);
+    expect(await chooser.tileNames()).toEqual(
+      ['bakery', 'dairy', 'drinks', 'produce', 'deli', 'services'].map(N).sort(),
+    );
     await expect(chooser.root.locator('app-header').getByRole('button', { name: t('add'), exact: true })).toHaveCount(
       0,
     );
@@ -303,15 +294,15 @@ test.describe('products editor', () => {
     await expectAccessible(page, 'category chooser');
 
     // A tap on the picture enters the category, inside it only the categories again.
-    await chooser.open('Dairy');
-    await expect.poll(() => chooser.tileNames()).toEqual(['Cheeses']);
+    await chooser.open(N('dairy'));
+    await expect.poll(() => chooser.tileNames()).toEqual([N('cheeses')]);
     await page.screenshot({ path: `${SHOTS}/chooser-${test.info().project.name}.png` });
     await chooser
-      .tile('Cheeses')
-      .getByRole('button', { name: t('choose_record', 'uk', { name: 'Cheeses' }) })
+      .tile(N('cheeses'))
+      .getByRole('button', { name: t('choose_record', 'uk', { name: N('cheeses') }) })
       .click();
     await expect(page.locator('ion-modal app-nomenclature')).toHaveCount(0);
-    await expect(screen.editor.getByText('Cheeses', { exact: true })).toBeVisible();
+    await expect(screen.editor.getByText(N('cheeses'), { exact: true })).toBeVisible();
 
     await screen.button('save_changes').click();
     await expect(screen.editor).toHaveCount(0);
@@ -325,10 +316,10 @@ test.describe('products editor', () => {
   }) => {
     const screen = await openProducts(page, backend);
     await screen
-      .tile('Bakery')
-      .getByRole('button', { name: t('edit_record', 'uk', { name: 'Bakery' }) })
+      .tile(N('bakery'))
+      .getByRole('button', { name: t('edit_record', 'uk', { name: N('bakery') }) })
       .click();
-    await expect(screen.field('title_name')).toHaveValue('Bakery');
+    await expect(screen.field('title_name')).toHaveValue(N('bakery'));
     // Only a category has a store row.
     await screen.editor.getByText(t('choose_store'), { exact: true }).click();
     const stores = page.locator('ion-modal app-store');
@@ -345,7 +336,7 @@ test.describe('products editor', () => {
     const bakery = demoProduct('bakery');
     expect((await serverProduct(page, backend, bakery.uuid))?.store?.uuid).toBe(demoStores.riverside.uuid);
 
-    await screen.open('Bakery');
+    await screen.open(N('bakery'));
     await screen.root
       .locator('app-header')
       .getByRole('button', { name: t('add'), exact: true })
@@ -364,11 +355,11 @@ test.describe('products editor', () => {
   }) => {
     const screen = await openProducts(page, backend);
     const writes = recordWrites(page);
-    await screen.open('Lighter');
+    await screen.open(N('lighter'));
     await screen.button('delete').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(
-      t('nomenclature_delete_question', 'uk', { name: 'Lighter' }),
+      t('nomenclature_delete_question', 'uk', { name: N('lighter') }),
     );
     await expect(alert.getByRole('button', { name: t('delete'), exact: true })).toHaveClass(/alert-button-danger/);
     await page.waitForTimeout(400);
@@ -381,8 +372,8 @@ test.describe('products editor', () => {
     await screen.button('delete').click();
     await alert.getByRole('button', { name: t('delete'), exact: true }).click();
     await expect(screen.editor).toHaveCount(0);
-    await expect(screen.tile('Dairy')).toBeVisible();
-    await expect(screen.tile('Lighter')).toHaveCount(0);
+    await expect(screen.tile(N('dairy'))).toBeVisible();
+    await expect(screen.tile(N('lighter'))).toHaveCount(0);
     expect(writes).toEqual([
       {
         method: 'PATCH',
@@ -408,7 +399,7 @@ test.describe('products editor', () => {
     expect(refused.status()).toBe(413);
 
     const screen = await openProducts(page, backend);
-    await screen.open('Chewing gum');
+    await screen.open(N('gum'));
     const chooser = page.waitForEvent('filechooser');
     await screen.editor.getByText(t('touch_change'), { exact: true }).click();
     await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: picture });
@@ -431,7 +422,7 @@ test.describe('prices', () => {
     backend,
   }) => {
     const screen = await openProducts(page, backend);
-    await screen.open('Dairy');
+    await screen.open(N('dairy'));
     await screen.open(MILK.name);
     const central = screen.editor.locator('section.prices', { hasText: demoStores.central.name });
     await expect(central.locator('.price-row')).toHaveCount(3);
@@ -469,7 +460,7 @@ test.describe('prices', () => {
     backend,
   }) => {
     const screen = await openProducts(page, backend);
-    await screen.open('Chewing gum');
+    await screen.open(N('gum'));
     const riverside = screen.editor.locator('section.prices', { hasText: demoStores.riverside.name });
     const collapse = riverside.locator('button.collapse');
     await expect(riverside.locator('.price-row')).toHaveCount(1);
@@ -482,7 +473,7 @@ test.describe('prices', () => {
     const writes = recordWrites(page);
     await riverside.getByRole('button', { name: t('delete_price'), exact: true }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Chewing gum');
+    await expect(alert).toContainText(N('gum'));
     await expect(alert).toContainText('15.00');
     await alert.getByRole('button', { name: t('cancel'), exact: true }).click();
     await expect(alert).toHaveCount(0);
@@ -499,9 +490,9 @@ test.describe('prices', () => {
 
   test('a product without price shows 0 and has no price lists', async ({ page, backend }) => {
     const screen = await openProducts(page, backend);
-    await screen.open('Services');
-    await expect(screen.tile('Gift wrapping').locator('.badge.price')).toHaveText('0');
-    await screen.open('Gift wrapping');
+    await screen.open(N('services'));
+    await expect(screen.tile(N('gift-wrap')).locator('.badge.price')).toHaveText('0');
+    await screen.open(N('gift-wrap'));
     await expect(screen.editor.getByRole('switch', { name: t('without_price') })).toBeChecked();
     await expect(screen.editor.locator('section.prices')).toHaveCount(0);
   });
@@ -514,7 +505,7 @@ test.describe('rights', () => {
   }) => {
     const screen = await openProducts(page, backend, demoUsers.cashier.email);
     await expect(screen.root.locator('app-header').getByRole('button', { name: t('add'), exact: true })).toHaveCount(0);
-    await screen.open('Chewing gum');
+    await screen.open(N('gum'));
     await expect(screen.editor.locator('.price-row')).toHaveCount(2);
     for (const key of ['save', 'save_changes', 'delete', 'delete_price']) {
       await expect(screen.root.getByRole('button', { name: t(key), exact: true })).toHaveCount(0);
@@ -562,7 +553,7 @@ test.describe('look', () => {
     const screen = await openProducts(page, backend);
     await page.screenshot({ path: `${SHOTS}/grid-${project}.png` });
     await expectAccessible(page, 'products grid');
-    await screen.open('Dairy');
+    await screen.open(N('dairy'));
     await expect(screen.tile(MILK.name)).toBeVisible();
     await screen.idle();
     await page.screenshot({ path: `${SHOTS}/dairy-${project}.png` });

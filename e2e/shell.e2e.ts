@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { demoProduct } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
@@ -101,7 +102,7 @@ test.describe('offline start', () => {
     await screen.ready();
     await expect(page).toHaveURL(/\/tabs\/sales$/);
     await expect(page.getByText(t('config_error'))).toHaveCount(0);
-    await screen.tap('Chewing gum');
+    await screen.tap(demoProduct('gum').name);
     await screen.payByCard();
     await expect(page.locator('ion-tab-button ion-badge')).toContainText('1');
   });

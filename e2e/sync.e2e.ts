@@ -1,5 +1,5 @@
 import { Page, Request, Route } from '@playwright/test';
-import { demoCashes, demoUsers } from '../server/src/seeds/demo-facts';
+import { demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
@@ -7,8 +7,8 @@ import { openSales, readList, SalesScreen, serverReceipts } from './helpers/sale
 import { Backend } from './helpers/servers';
 import { apiToken } from './helpers/session';
 
-const GUM = { name: 'Chewing gum', price: 14.5 };
-const LIGHTER = { name: 'Lighter', price: 18 };
+const GUM = { name: demoProduct('gum').name, price: 14.5 };
+const LIGHTER = { name: demoProduct('lighter').name, price: 18 };
 const SYNC_LIMIT_MS = 3000;
 
 /** Every receipt uuid the app has put into a batch, with the amount it carried. */
