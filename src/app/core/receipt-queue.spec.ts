@@ -268,3 +268,33 @@ describe('getNotSync', () => {
     expect(backend.storedList('notSync')).toMatchObject([{ is_read: true }, { is_read: true }]);
   });
 });
+
+describe('what a screen of the queue reads', () => {
+  it('tells every change of the queue and of the rejected list, and reads a window of the queue', async () => {
+    const { queue, backend, queueSales, answer } = setUp();
+    const changes: Array<[number, number]> = [];
+    const stop = queue.onChange(() => changes.push([queue.countReceipts(), queue.countNotSync()]));
+    await queueSales(3);
+    expect(queue.getReceiptsRange(1, 5).map((receipt) => receipt.uuid)).toEqual(['r-2', 'r-3']);
+
+    queue.syncReceipt(true);
+    answer(0, { ok: true, errors: [[1, 'refused']] });
+    await queueSales(1);
+    await queue.removeQueued('r-4');
+    await queue.clearNotSync();
+    expect(changes).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [0, 1], // the batch answered
+      [1, 1],
+      [0, 1],
+      [0, 0],
+    ]);
+    expect(backend.storedList('notSync')).toEqual([]);
+
+    stop();
+    await queueSales(1);
+    expect(changes).toHaveLength(7);
+  });
+});

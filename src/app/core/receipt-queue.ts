@@ -82,6 +82,7 @@ export class ReceiptQueue {
   private loud = false;
   private waiting: Array<() => void> = [];
   private removals: Array<{ uuid: string; done: (removed: Promise<boolean>) => void }> = [];
+  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly newId: () => string;
 
@@ -109,6 +110,7 @@ export class ReceiptQueue {
     } catch (error) {
       throw new StorageError(error);
     }
+    this.changed();
     return receipt;
   }
 
@@ -256,6 +258,7 @@ export class ReceiptQueue {
         batch.map((entry) => entry.id),
       );
     });
+    this.changed();
     if (rejected > 0) {
       const { translate } = this.deps;
       this.deps.toast([translate('not_sync_first'), rejected, translate('not_sync_second')].join(' '));
@@ -294,12 +297,52 @@ export class ReceiptQueue {
     if (!found) {
       return Promise.resolve(false);
     }
-    return this.deps.store.removeFromList(QUEUE_KEY, [found.id]).then(
+    const removed = this.deps.store.removeFromList(QUEUE_KEY, [found.id]).then(
       () => true,
       (error: unknown) => {
         throw new StorageError(error);
       },
     );
+    this.changed();
+    return removed;
+  }
+
+  // --- windowed reads and change notices, for screens that show long queues ---
+
+  countReceipts(): number {
+    return this.deps.store.listLength(QUEUE_KEY);
+  }
+
+  countNotSync(): number {
+    return this.deps.store.listLength(REJECTED_KEY);
+  }
+
+  /** Up to `count` queued receipts from position `start` on, oldest first; reads only those. */
+  getReceiptsRange(start: number, count: number): Receipt[] {
+    return this.deps.store.listEntries<Receipt>(QUEUE_KEY, start, count).map((entry) => entry.value);
+  }
+
+  /** Empties the rejected list. */
+  clearNotSync(): Promise<void> {
+    const cleared = this.deps.store.removeItem(REJECTED_KEY);
+    this.changed();
+    return cleared;
+  }
+
+  /** Calls `listener` after every change of the queue or of the rejected list; returns the way to stop. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A screen's refresh must not break the queue's own work.
+      }
+    }
   }
 }
 
