@@ -15,6 +15,15 @@ export function receiptsFileText(receipts: readonly unknown[]): string {
   return `${JSON.stringify(receipts, null, 2)}\n`;
 }
 
+/** Saves the receipts to a file named for their kind and the moment; resolves as `saveTextFile` does. */
+export function saveReceipts(
+  kind: ReceiptsKind,
+  receipts: readonly unknown[],
+  now = new Date(),
+): Promise<string | null> {
+  return saveTextFile(receiptsFileName(kind, now), receiptsFileText(receipts));
+}
+
 /**
  * Saves a text file where the user finds it: the browser's downloads, or the device's Documents folder in the
  * Android app (a web view does not download). Resolves with where it went on the device, or null in a browser.

@@ -17,20 +17,22 @@ import { BaseService } from '../../core/base.service';
 import { LanguageService } from '../../core/language.service';
 import { Receipt } from '../../core/receipt-queue';
 import { AppHeader } from '../../shell/app-header/app-header';
-import { DetailReceipt, hasLoyalty, paidSum } from '../receipt-detail/receipt-detail';
+import { DetailReceipt } from '../receipt-detail/receipt-detail';
 import { confirmClearRejected, confirmDeleteQueued } from './history-dialogs';
-import { receiptsFileName, receiptsFileText, ReceiptsKind, saveTextFile } from './receipt-file';
+import { ReceiptsKind, saveReceipts } from './receipt-file';
 import {
   FIRST_PAGE,
   ListRows,
   PAGE_SIZE,
+  pickedDay,
+  pickerStart,
   ReceiptRow,
   receiptListQuery,
   ReportReceipt,
+  rowMaker,
   RowSource,
   scrolledFar,
   ServerPages,
-  ToRow,
   WindowRows,
   withPage,
 } from './receipt-report';
@@ -77,13 +79,11 @@ export class ReceiptReportPage implements OnDestroy {
   private readonly text = (key: string, params?: Record<string, unknown>): string =>
     String(this.translate.instant(key, params));
 
-  private readonly toFixed = (value: number, digits: number) => this.base.toFixed(value, digits);
-  private readonly toRow: ToRow = (receipt) => ({
-    title: hasLoyalty(receipt) ? `${this.receiptDate(receipt)} ${this.text('bonus_type')}` : this.receiptDate(receipt),
-    sum: paidSum(receipt, this.toFixed),
-    unread: receipt.is_read !== true,
-    receipt,
-  });
+  private readonly toRow = rowMaker(
+    (receipt) => this.receiptDate(receipt),
+    () => this.text('bonus_type'),
+    (value, digits) => this.base.toFixed(value, digits),
+  );
 
   readonly pages = PAGE_SIZE;
   protected readonly rowHeight = ROW_HEIGHT;
@@ -105,9 +105,10 @@ export class ReceiptReportPage implements OnDestroy {
   protected readonly dateFromText = computed(() => this.dayText(this.dateFrom()));
   protected readonly dateToText = computed(() => this.dayText(this.dateTo()));
   protected readonly pickerValue = computed(() => {
-    const [first, second] =
-      this.picker() === 'from' ? [this.dateFrom(), this.dateTo()] : [this.dateTo(), this.dateFrom()];
-    return first ?? second ?? this.base.getDateISO(new Date());
+    const today = this.base.getDateISO(new Date());
+    return this.picker() === 'from'
+      ? pickerStart(this.dateFrom(), this.dateTo(), today)
+      : pickerStart(this.dateTo(), this.dateFrom(), today);
   });
 
   private readonly dataRows = computed(() => new ListRows(this.data(), this.toRow));
@@ -121,6 +122,7 @@ export class ReceiptReportPage implements OnDestroy {
   /** The server request whose reply counts; an earlier one's reply is dropped when it comes. */
   private request = 0;
   private stopWatching: (() => void) | null = null;
+  private opening = false;
 
   constructor() {
     addIcons({ calendarOutline, downloadOutline });
@@ -217,14 +219,14 @@ export class ReceiptReportPage implements OnDestroy {
     this.picker.set('to');
   }
 
-  /** The picker's choice: a day, or nothing when its clear button was used. */
-  protected datePicked(value: unknown): void {
+  /** The picker's choice: a day, or none when its clear button was used. */
+  datePicked(value: unknown): void {
     const which = this.picker();
-    const day = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value) ? value.slice(0, 10) : null;
-    if (!which || (value !== undefined && value !== null && !day)) {
+    const day = pickedDay(value);
+    if (!which || day === undefined) {
       return;
     }
-    (which === 'from' ? this.dateFrom : this.dateTo).set(day ? this.base.getDateISO(day) : null);
+    (which === 'from' ? this.dateFrom : this.dateTo).set(day === null ? null : this.base.getDateISO(day));
     this.picker.set(null);
     this.refreshReport();
   }
@@ -269,9 +271,14 @@ export class ReceiptReportPage implements OnDestroy {
   }
 
   async clearNotSync(): Promise<void> {
-    const count = this.reject().length;
+    const count = this.base.countNotSync();
     if (count === 0 || !(await confirmClearRejected(this.alerts, this.text, count))) {
       return;
+    }
+    if (this.base.countNotSync() !== count) {
+      // More were refused while the question was open: the user agreed to clear what was named, so ask again.
+      this.refreshReject();
+      return this.clearNotSync();
     }
     await this.base.clearNotSync().catch(() => undefined);
     this.refreshReject();
@@ -281,7 +288,7 @@ export class ReceiptReportPage implements OnDestroy {
   async saveFile(kind: ReceiptsKind): Promise<void> {
     const receipts = kind === 'queued' ? this.base.getReceipts() : this.base.getNotSync(false);
     try {
-      const where = await saveTextFile(receiptsFileName(kind, new Date()), receiptsFileText(receipts));
+      const where = await saveReceipts(kind, receipts);
       if (where) {
         this.base.sendToast(this.text('receipts_file_saved', { name: where }));
       }
@@ -335,12 +342,18 @@ export class ReceiptReportPage implements OnDestroy {
 
   async openDetail(index: number): Promise<void> {
     const receipt = this.rows().row(index)?.receipt;
-    if (!receipt) {
+    // One dialog at a time: a quick second tap must not open it twice.
+    if (!receipt || this.opening) {
       return;
     }
-    const { ReceiptDetailPage } = await import('../receipt-detail/receipt-detail.page');
-    const modal = await this.modals.create({ component: ReceiptDetailPage, componentProps: { receipt } });
-    await modal.present();
+    this.opening = true;
+    try {
+      const { ReceiptDetailPage } = await import('../receipt-detail/receipt-detail.page');
+      const modal = await this.modals.create({ component: ReceiptDetailPage, componentProps: { receipt } });
+      await modal.present();
+    } finally {
+      this.opening = false;
+    }
   }
 
   protected trackSlot(index: number): number {

@@ -1,4 +1,5 @@
 import { FilterCondition, filterFields } from '../../core/api-client';
+import { hasLoyalty, paidSum } from '../receipt-detail/receipt-detail';
 
 /** Rows per server page. */
 export const PAGE_SIZE = 50;
@@ -84,6 +85,37 @@ export interface RowSource<R extends ReportReceipt = ReportReceipt> {
 }
 
 export type ToRow = <R extends ReportReceipt>(receipt: R) => ReceiptRow<R>;
+
+/** Rows titled by the receipt's moment, with the loyalty mark after it, and the sum paid. */
+export function rowMaker(
+  moment: (receipt: ReportReceipt) => string,
+  bonus: () => string,
+  toFixed: (value: number, digits: number) => string,
+): ToRow {
+  return (receipt) => ({
+    title: hasLoyalty(receipt) ? `${moment(receipt)} ${bonus()}` : moment(receipt),
+    sum: paidSum(receipt, toFixed),
+    unread: receipt.is_read !== true,
+    receipt,
+  });
+}
+
+/** The day a date picker opens on: its own day, else the other end of the range, else today. */
+export function pickerStart(own: string | null, other: string | null, today: string): string {
+  return own ?? other ?? today;
+}
+
+/**
+ * What a date picker's change means: a day (YYYY-MM-DD), null when its clear button emptied it, undefined for
+ * anything else (ignored).
+ */
+export function pickedDay(value: unknown): string | null | undefined {
+  if (value === undefined || value === null || value === '') {
+    return null;
+  }
+  const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+  return day;
+}
 
 /** Rows over records held in memory (the server pages, the rejected list). */
 export class ListRows<R extends ReportReceipt> implements RowSource<R> {
