@@ -116,6 +116,21 @@ export class ReceiptReportPage implements OnDestroy {
   protected readonly rows = computed<RowSource>(() =>
     this.tab() === 0 ? this.dataRows() : this.tab() === 1 ? this.approve() : this.rejectRows(),
   );
+  /** The bar over the waiting or the refused receipts, when there are any. */
+  protected readonly bar = computed(() => {
+    const tab = this.tab();
+    const count = tab === 1 ? this.approve().length : tab === 2 ? this.reject().length : 0;
+    if (count === 0) {
+      return null;
+    }
+    const kind: ReceiptsKind = tab === 1 ? 'queued' : 'rejected';
+    return { kind, count, label: tab === 1 ? 'not_approved_receipt' : 'clear_reject' };
+  });
+  protected readonly footerTabs = computed(() => [
+    { tab: 0 as Tab, label: 'approved_receipt', count: 0 },
+    { tab: 1 as Tab, label: 'not_approved_receipt', count: this.approve().length },
+    { tab: 2 as Tab, label: 'reject_receipt', count: this.reject().length },
+  ]);
   protected readonly slots = computed(() => Array.from({ length: this.rows().length }, (_, index) => index));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
