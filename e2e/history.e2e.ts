@@ -189,6 +189,16 @@ test.describe('date range', () => {
     await history.scrollTo(0.9);
     await expect.poll(() => history.length()).toBe(65);
 
+    await history.root.locator('.date-row.date-from').click();
+    await settled(page.locator('ion-modal ion-datetime'));
+    await page.screenshot({ path: `${SHOTS}/picker-${test.info().project.name}.png` });
+    await page
+      .locator('ion-modal ion-datetime')
+      .getByRole('button', { name: history.text('cancel'), exact: true })
+      .click();
+    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    expect(requests).toHaveLength(2);
+
     // Picked while two pages are loaded: the list starts again from its first page, with only the range.
     await pickDay(history, 'date-from', '2028-02-28');
     await expect.poll(() => history.length()).toBe(4);
@@ -221,6 +231,18 @@ test.describe('date range', () => {
       { name: 'date', equal: '<', value: '2028-03-01' },
     ]);
     expect(await held()).toBe(3);
+
+    // The picker's clear button takes the first day away again.
+    await history.root.locator('.date-row.date-from').click();
+    await settled(page.locator('ion-modal ion-datetime'));
+    await page
+      .locator('ion-modal ion-datetime')
+      .getByRole('button', { name: history.text('clear'), exact: true })
+      .click();
+    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    await expect.poll(() => history.length()).toBe(50);
+    expect(requests.at(-1)?.filter).toEqual([...base, { name: 'date', equal: '<', value: '2028-03-01' }]);
+    await expect(history.root.locator('.date-from .date-value')).toHaveText('');
   });
 });
 

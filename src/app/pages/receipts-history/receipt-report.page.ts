@@ -138,6 +138,7 @@ export class ReceiptReportPage implements OnDestroy {
   private request = 0;
   private stopWatching: (() => void) | null = null;
   private opening = false;
+  private readonly removing = new Set<string>();
 
   constructor() {
     addIcons({ calendarOutline, downloadOutline });
@@ -340,17 +341,21 @@ export class ReceiptReportPage implements OnDestroy {
   /** Asks first, then removes the receipt tapped by its uuid, whatever the queue did meanwhile. */
   private async deleteQueued(row: ReceiptRow): Promise<void> {
     const uuid = row.receipt.uuid;
-    if (!uuid || !(await confirmDeleteQueued(this.alerts, this.text, this.receiptDate(row.receipt), row.sum))) {
+    // A removal waits while a batch is on its way: a second tap on the same row meanwhile asks nothing.
+    if (!uuid || this.removing.has(uuid)) {
       return;
     }
-    let removed = false;
+    this.removing.add(uuid);
     try {
-      removed = await this.base.removeQueued(uuid);
-      if (!removed) {
-        this.base.sendToast(this.text('receipt_already_sent'));
+      if (await confirmDeleteQueued(this.alerts, this.text, this.receiptDate(row.receipt), row.sum)) {
+        if (!(await this.base.removeQueued(uuid))) {
+          this.base.sendToast(this.text('receipt_already_sent'));
+        }
       }
     } catch {
       // The store has told the user that the device could not take the change.
+    } finally {
+      this.removing.delete(uuid);
     }
     this.refreshApprove();
   }
