@@ -63,14 +63,24 @@ const SHARED_KEYS = `
   .split(/\s+/);
 
 // Texts this app adds of its own (second tab, storage and set-up failures, camera, sending in progress, the
-// names of the sales screen's payment kind buttons, the time row of its date picker).
+// names of the sales screen's payment kind buttons, the time row of its date picker, the receipts history's
+// confirmations and receipt files).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
   'card_payment',
   'cash_payment',
+  'clear_reject_confirm',
+  'clear_reject_title',
   'config_error',
+  'delete_queued_confirm',
+  'delete_queued_title',
   'flip_camera',
+  'receipt_already_sent',
+  'receipts_file_error',
+  'receipts_file_saved',
+  'receipts_lists',
+  'save_to_file',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
