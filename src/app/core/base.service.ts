@@ -321,6 +321,27 @@ export class BaseService {
     return discardRecovered(this.store, entries).finally(() => this.recoveredValue.set(listRecovered(this.store)));
   }
 
+  countReceipts(): number {
+    return this.queue.countReceipts();
+  }
+
+  countNotSync(): number {
+    return this.queue.countNotSync();
+  }
+
+  getReceiptsRange(start: number, count: number): Receipt[] {
+    return this.queue.getReceiptsRange(start, count);
+  }
+
+  clearNotSync(): Promise<void> {
+    return this.queue.clearNotSync();
+  }
+
+  /** Calls `listener` after every change of the queue or the rejected list; returns the way to stop. */
+  onQueueChange(listener: () => void): () => void {
+    return this.queue.onChange(listener);
+  }
+
   getReceiptData(receipt: Receipt): ReceiptData {
     return this.queue.getReceiptData(receipt);
   }

@@ -66,7 +66,8 @@ const SHARED_KEYS = `
 // names of the sales screen's payment kind buttons, the time row and month buttons of its date picker, a search
 // without match, a receipt the server would refuse, a cash sum below the total, the print preview, the queue's
 // status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
-// withdrawal, their busy indicator, and the products screen's tile badges).
+// withdrawal, their busy indicator, and the products screen's tile badges; the receipts history's questions, files
+// and lists).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -75,8 +76,12 @@ const APP_KEYS = [
   'cash_payment',
   'cashier_withdraw_question',
   'choose_record',
+  'clear_reject_confirm',
+  'clear_reject_title',
   'config_error',
   'delete_question',
+  'delete_queued_confirm',
+  'delete_queued_title',
   'discount_above_total',
   'edit_record',
   'flip_camera',
@@ -91,10 +96,14 @@ const APP_KEYS = [
   'print_picture',
   'print_preview',
   'print_preview_note',
+  'receipt_already_sent',
   'receipt_damaged',
-  'recovered_copied',
+  'receipts_file_error',
+  'receipts_file_saved',
+  'receipts_lists',
   'recovered_save',
   'role_withdraw_question',
+  'save_to_file',
   'server_not_checked',
   'server_reachable',
   'server_unreachable',

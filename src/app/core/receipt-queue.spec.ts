@@ -482,3 +482,32 @@ describe('a silent run started later', () => {
     expect([first, second].map((callback) => callback.mock.calls.length)).toEqual([1, 1]);
   });
 });
+
+describe('what a screen of the queue reads', () => {
+  it('tells every change of the queue and of the rejected list, and reads a window of the queue', async () => {
+    const { queue, backend, queueSales, answer } = setUp();
+    const changes: Array<[number, number]> = [];
+    const stop = queue.onChange(() => changes.push([queue.countReceipts(), queue.countNotSync()]));
+    // After each step the screen has been told, and reads what the step left.
+    const told = async (step: () => unknown, expected: [number, number]) => {
+      const before = changes.length;
+      await step();
+      expect(changes.length).toBeGreaterThan(before);
+      expect(changes.at(-1)).toEqual(expected);
+    };
+    await told(() => queueSales(3), [3, 0]);
+    expect(queue.getReceiptsRange(1, 5).map((receipt) => receipt.uuid)).toEqual(['r-2', 'r-3']);
+
+    queue.syncReceipt(true);
+    await told(() => answer(0, { ok: true, errors: [[1, 'refused']] }), [0, 1]);
+    await told(() => queueSales(1), [1, 1]);
+    await told(() => queue.removeQueued('r-4'), [0, 1]);
+    await told(() => queue.clearNotSync(), [0, 0]);
+    expect(backend.storedList('notSync')).toEqual([]);
+
+    stop();
+    const seen = changes.length;
+    await queueSales(1);
+    expect(changes).toHaveLength(seen);
+  });
+});

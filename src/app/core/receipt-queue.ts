@@ -206,6 +206,29 @@ export class ReceiptQueue {
     return entries.map((entry) => entry.value);
   }
 
+  countReceipts(): number {
+    return this.deps.store.listLength(QUEUE_KEY);
+  }
+
+  countNotSync(): number {
+    return this.deps.store.listLength(REJECTED_KEY);
+  }
+
+  /** Up to `count` queued receipts from position `start` on, oldest first; reads only those. */
+  getReceiptsRange(start: number, count: number): Receipt[] {
+    return this.deps.store.listEntries<Receipt>(QUEUE_KEY, start, count).map((entry) => entry.value);
+  }
+
+  /** Empties the rejected list. */
+  clearNotSync(): Promise<void> {
+    return this.deps.store.removeItem(REJECTED_KEY);
+  }
+
+  /** Calls `listener` after every change of the queue or of the rejected list; returns the way to stop. */
+  onChange(listener: () => void): () => void {
+    return this.subscribe(() => listener());
+  }
+
   /**
    * Removes the queued receipt with this uuid. During a run it waits until the batch on its way has been
    * answered. False when the receipt is no longer queued (sent meanwhile, or never there); a StorageError when the

@@ -1,5 +1,4 @@
 import { Component, computed, effect, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,30 +11,7 @@ import { addIcons } from 'ionicons';
 import { cart, list, settings } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
 import { Recovered, recoveryFile } from '../../core/recovery';
-
-/**
- * Hands the file to the browser's download. The Android web view has no downloads: there the text goes to the
- * clipboard. False when neither could be done.
- */
-async function saveFile(file: { name: string; text: string }): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) {
-    return navigator.clipboard.writeText(file.text).then(
-      () => true,
-      () => false,
-    );
-  }
-  try {
-    const url = URL.createObjectURL(new Blob([file.text], { type: 'application/json' }));
-    const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { saveTextFile } from '../../platform/text-file';
 
 /** The three main areas, the same for every role. */
 export const TABS = [
@@ -100,9 +76,19 @@ export class TabsPage {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    const saved = role === 'confirm' && (await saveFile(recoveryFile(recovered, new Date())));
-    if (saved && Capacitor.isNativePlatform()) {
-      this.base.sendToast(this.translate.instant('recovered_copied'));
+    let saved = false;
+    if (role === 'confirm') {
+      const file = recoveryFile(recovered, new Date());
+      try {
+        const where = await saveTextFile(file.name, file.text);
+        saved = true;
+        if (where) {
+          this.base.sendToast(this.translate.instant('receipts_file_saved', { name: where }));
+        }
+      } catch {
+        // Kept: they are offered again at the next start.
+        this.base.sendToast(this.translate.instant('receipts_file_error'));
+      }
     }
     if (role === 'destructive' || saved) {
       await this.base.discardRecovered(recovered).catch(() => undefined);

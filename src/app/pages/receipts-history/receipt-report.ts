@@ -1,0 +1,166 @@
+import { FilterCondition, filterFields } from '../../core/api-client';
+import { hasLoyalty, paidSum } from '../receipt-detail/receipt-detail';
+
+/** Rows per server page. */
+export const PAGE_SIZE = 50;
+/** The share of the list's scrollable range past which the next server page is asked for. */
+export const LOAD_AT = 0.9;
+
+/** What the history reads of a receipt: server receipts, queued and rejected ones alike. */
+export interface ReportReceipt {
+  uuid?: string;
+  edited?: unknown;
+  date?: unknown;
+  amount?: unknown;
+  discount?: unknown;
+  is_loyalty?: unknown;
+  client?: unknown;
+  error?: unknown;
+  is_read?: unknown;
+}
+
+/** The query of one page of the server's receipt list, newest first. */
+export function receiptListQuery(
+  page: number,
+  customer: string | undefined,
+  dateFrom: string | null,
+  dateTo: string | null,
+  dayAfter: (day: string) => string,
+): string {
+  const conditions: FilterCondition[] = [
+    { name: 'is_deleted', equal: '=', value: false },
+    { name: 'cash__store__customer', equal: '=', value: customer ?? '' },
+  ];
+  if (dateFrom) {
+    conditions.push({ name: 'date', equal: '>=', value: dateFrom });
+  }
+  if (dateTo) {
+    // The server holds moments: the last day is taken in whole by "before the day after it".
+    conditions.push({ name: 'date', equal: '<', value: dayAfter(dateTo) });
+  }
+  return `&page=${page}&pages=${PAGE_SIZE}&${filterFields(conditions)}&o=-date`;
+}
+
+export interface ServerPages<T> {
+  /** The next page to ask for. */
+  page: number;
+  hasNext: boolean;
+  rows: readonly T[];
+}
+
+export const FIRST_PAGE: ServerPages<never> = { page: 1, hasNext: false, rows: [] };
+
+/**
+ * The list after the reply to a request for `pages.page`. The first page empties the list whatever the reply; a
+ * reply without `data` (a failure) keeps the page number, so the next load asks for the same page again.
+ */
+export function withPage<T>(pages: ServerPages<T>, reply: unknown): ServerPages<T> {
+  const rows = pages.page === 1 ? [] : pages.rows;
+  const data = (reply as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) {
+    return { ...pages, rows };
+  }
+  const hasNext = (reply as { has_next?: unknown }).has_next === true;
+  return { page: hasNext ? pages.page + 1 : pages.page, hasNext, rows: [...rows, ...(data as T[])] };
+}
+
+/** True once the list has been scrolled through at least LOAD_AT of its scrollable range. */
+export function scrolledFar(list: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  const range = list.scrollHeight - list.clientHeight;
+  return range > 0 && list.scrollTop / range >= LOAD_AT;
+}
+
+/** One row of the list as shown. */
+export interface ReceiptRow<R extends ReportReceipt = ReportReceipt> {
+  title: string;
+  sum: string;
+  unread: boolean;
+  receipt: R;
+}
+
+/** The rows of one tab: its length, and each row built only when it is asked for (only visible rows are). */
+export interface RowSource<R extends ReportReceipt = ReportReceipt> {
+  readonly length: number;
+  row(index: number): ReceiptRow<R> | undefined;
+}
+
+export type ToRow = <R extends ReportReceipt>(receipt: R) => ReceiptRow<R>;
+
+/** Rows titled by the receipt's moment, with the loyalty mark after it, and the sum paid. */
+export function rowMaker(
+  moment: (receipt: ReportReceipt) => string,
+  bonus: () => string,
+  toFixed: (value: number, digits: number) => string,
+): ToRow {
+  return (receipt) => ({
+    title: hasLoyalty(receipt) ? `${moment(receipt)} ${bonus()}` : moment(receipt),
+    sum: paidSum(receipt, toFixed),
+    unread: receipt.is_read !== true,
+    receipt,
+  });
+}
+
+/** The day a date picker opens on: its own day, else the other end of the range, else today. */
+export function pickerStart(own: string | null, other: string | null, today: string): string {
+  return own ?? other ?? today;
+}
+
+/**
+ * What a date picker's change means: a day (YYYY-MM-DD), null when its clear button emptied it, undefined for
+ * anything else (ignored).
+ */
+export function pickedDay(value: unknown): string | null | undefined {
+  if (value === undefined || value === null || value === '') {
+    return null;
+  }
+  const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
+  return day;
+}
+
+/** Rows over records held in memory (the server pages, the rejected list). */
+export class ListRows<R extends ReportReceipt> implements RowSource<R> {
+  private readonly built = new Map<number, ReceiptRow<R>>();
+
+  constructor(
+    readonly records: readonly R[],
+    private readonly toRow: ToRow,
+  ) {}
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  row(index: number): ReceiptRow<R> | undefined {
+    let row = this.built.get(index);
+    if (!row && index >= 0 && index < this.records.length) {
+      row = this.toRow(this.records[index]);
+      this.built.set(index, row);
+    }
+    return row;
+  }
+}
+
+/** Rows over a long list in the device's store, read a chunk at a time around the rows shown. */
+export class WindowRows<R extends ReportReceipt> implements RowSource<R> {
+  private readonly built = new Map<number, ReceiptRow<R>>();
+
+  constructor(
+    readonly length: number,
+    private readonly read: (start: number, count: number) => R[],
+    private readonly toRow: ToRow,
+    private readonly chunk = PAGE_SIZE,
+  ) {}
+
+  row(index: number): ReceiptRow<R> | undefined {
+    if (index < 0 || index >= this.length) {
+      return undefined;
+    }
+    if (!this.built.has(index)) {
+      const start = index - (index % this.chunk);
+      this.read(start, this.chunk).forEach((receipt, offset) => this.built.set(start + offset, this.toRow(receipt)));
+    }
+    return this.built.get(index);
+  }
+}
+
+export const NO_ROWS: RowSource<never> = { length: 0, row: () => undefined };
