@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { Page, Request } from '@playwright/test';
-import { demoCashes, demoUsers } from '../server/src/seeds/demo-facts';
+import { demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { cellTexts, HistoryScreen, settled } from './helpers/history';
@@ -9,7 +9,7 @@ import { Backend } from './helpers/servers';
 import { apiToken } from './helpers/session';
 
 const SHOTS = '/tmp/shots-history';
-const GUM = 'Chewing gum';
+const GUM = demoProduct('gum').name;
 
 interface Stored {
   uuid: string;
