@@ -8,23 +8,53 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * Runs axe-core on what the page shows now and fails on any serious or critical violation, naming each rule and
  * the elements it found. Call it once the screen has finished loading. It first waits for running animations that
  * end (a toast or dialog fading in, not a spinner) to end: half-transparent text would be measured at a contrast
- * it never settles at.
+ * it never settles at. For the same reason a toast that began to leave while axe was reading is not judged.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await page.waitForFunction(
+  await settled(page);
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const report: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') {
+      continue;
+    }
+    const nodes: string[] = [];
+    for (const node of v.nodes) {
+      const host = String(node.target[0]);
+      if (!(await isLeavingToast(page, host))) {
+        nodes.push(node.target.join(' '));
+      }
+    }
+    if (nodes.length) {
+      report.push(`${v.id} (${v.impact}): ${v.help}\n  ${nodes.join('\n  ')}`);
+    }
+  }
+  expect(report, `accessibility of ${screen}`).toEqual([]);
+}
+
+function settled(page: Page) {
+  return page.waitForFunction(
     () =>
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
     undefined,
-    {
-      timeout: 5_000,
-    },
+    { timeout: 5_000 },
   );
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const grave = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const report = grave.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
-  );
-  expect(report, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** A toast (or overlay) that is gone, or on its way out, by the time axe has finished. */
+function isLeavingToast(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (element === null) {
+      // An overlay that has left altogether.
+      return selector.startsWith('#ion-overlay');
+    }
+    if (element.tagName !== 'ION-TOAST') {
+      return false;
+    }
+    const leaving = element.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+    return leaving || element.classList.contains('overlay-hidden');
+  }, selector);
 }
