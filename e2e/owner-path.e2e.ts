@@ -4,7 +4,7 @@ import { expect, test, useServers } from './fixtures';
 import { t } from './helpers/i18n';
 import { readList, SalesScreen, serverReceipts } from './helpers/sales';
 import { apiGet, apiToken, filter, signInByUi } from './helpers/session';
-import { openFromSettings, pickCalendarDay, shownLanguage } from './helpers/shop';
+import { chooseFrom, openFromSettings, pickCalendarDay, shownLanguage } from './helpers/shop';
 
 const SHOTS = '/tmp/shots-ownerpath';
 
@@ -55,11 +55,7 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   await button(screen, 'add', lang).click();
   await field(screen, 'cash_point_title', lang).fill(SHOP.cash);
   await screen.getByText(t('choose_store', lang), { exact: true }).click();
-  const stores = page
-    .locator('ion-modal')
-    .filter({ has: page.locator('ion-title', { hasText: t('shops_page', lang) }) });
-  await stores.locator('app-record-list').getByText(SHOP.store, { exact: true }).click();
-  await expect(stores).toHaveCount(0);
+  await chooseFrom(page, 'shops_page', SHOP.store, lang);
   await expect(screen.getByText(SHOP.store, { exact: true })).toBeVisible();
   await shot(page, 'cash-point');
   await button(screen, 'save', lang).click();
@@ -97,11 +93,7 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   await field(screen, 'email', lang).fill(SHOP.cashier.email);
   await field(screen, 'input_new_password', lang).fill(SHOP.cashier.password);
   await button(screen, 'add_cash_point', lang).click();
-  const cashes = page
-    .locator('ion-modal')
-    .filter({ has: page.locator('ion-title', { hasText: t('cash_machine_page', lang) }) });
-  await cashes.locator('app-record-list').getByText(SHOP.cash, { exact: true }).click();
-  await expect(cashes).toHaveCount(0);
+  await chooseFrom(page, 'cash_machine_page', SHOP.cash, lang);
   await expect(screen.getByText(SHOP.cash, { exact: true })).toBeVisible();
   await shot(page, 'cashier');
   await button(screen, 'save', lang).click();
@@ -116,9 +108,7 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   await sales.ready();
   await sales.showBasket();
   await sales.basket.locator('.cash-item').click();
-  const chooser = till.locator('ion-modal app-cash');
-  await chooser.locator('app-record-list').getByText(SHOP.cash, { exact: true }).click();
-  await expect(chooser).toHaveCount(0);
+  await chooseFrom(till, 'cash_machine_page', SHOP.cash, sales.lang);
   await expect(sales.basket.locator('.cash-item')).toContainText(SHOP.cash);
   await sales.tap(SHOP.product);
   await sales.showBasket();

@@ -31,6 +31,13 @@ export async function openFromSettings(page: Page, titleKey: string, lang = 'uk'
   return screen;
 }
 
+/** Taps a record in the chooser opened on top of a screen (a list screen shown as a dialog, by its title). */
+export async function chooseFrom(page: Page, titleKey: string, name: string, lang = 'uk'): Promise<void> {
+  const chooser = page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: t(titleKey, lang) }) });
+  await chooser.locator('app-record-list').getByText(name, { exact: true }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A day and month as the language writes them ("23 грудня"). */
