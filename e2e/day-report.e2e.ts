@@ -3,7 +3,7 @@ import { demoCashes, demoProduct } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { t } from './helpers/i18n';
 import { jobs, preview, printedLines, PrinterSettings, readSettings, saveJob } from './helpers/printing';
-import { openSales, SalesScreen } from './helpers/sales';
+import { openSales, readList, SalesScreen } from './helpers/sales';
 import { openFromSettings } from './helpers/shop';
 
 const SHOTS = '/tmp/shots-ownerpath';
@@ -23,6 +23,8 @@ async function sellToday(screen: SalesScreen): Promise<void> {
   await screen.tap(BATTERIES.name);
   await screen.payByCard();
   await screen.toast(screen.text('check_saved'));
+  // The server counts the report: both receipts are there, none waits in the queue.
+  await expect.poll(() => readList(screen.page, 'receipts')).toEqual([]);
 }
 
 /** Opens the cash point, picks the day in its report day picker and prints the report. */
@@ -154,4 +156,38 @@ test.describe('the day report of a cash point', () => {
       .getByRole('button', { name: t('close'), exact: true })
       .click();
   });
+});
+
+test.describe('a day report asked for and the cash point left at once', () => {
+  for (const { route, cyrillic, kind } of [
+    { route: 'ESC/POS', cyrillic: true, kind: 'escpos' },
+    { route: 'picture', cyrillic: false, kind: 'png' },
+  ]) {
+    test(`still prints, once, by the ${route} route`, async ({ page, backend }) => {
+      await openSales(page, backend);
+      const settings = new PrinterSettings(page);
+      await openFromSettings(page, 'print_page');
+      if (cyrillic) {
+        await settings.toggle('printer_support_cyr').click();
+      }
+      await expect.poll(() => readSettings(page)).toMatchObject({ cyr_support: cyrillic, roll_width: '58' });
+      const screen = await openFromSettings(page, 'cash_machine_page');
+      await screen.locator('app-record-list').getByText(demoCashes.first.name, { exact: true }).click();
+      await expect(screen.locator('[aria-busy="true"]')).toHaveCount(0);
+      // A slow network: the report comes after the screen is gone.
+      await page.route(/kelvaro\/api-receipt\?.*report=rest_amount_on_day/, async (request) => {
+        await new Promise((done) => setTimeout(done, 1000));
+        await request.continue();
+      });
+      await screen.getByRole('button', { name: t('print-report'), exact: true }).click();
+      // Back to the list, and back to the settings.
+      await screen.getByRole('button', { name: t('back'), exact: true }).click();
+      await screen.getByRole('button', { name: t('back'), exact: true }).click();
+      await expect(page.locator('app-cash')).toHaveCount(0);
+      await expect(jobs(page)).toHaveCount(1);
+      await expect(jobs(page).first()).toHaveAttribute('data-kind', kind);
+      await page.waitForTimeout(1500);
+      await expect(jobs(page)).toHaveCount(1);
+    });
+  }
 });

@@ -98,6 +98,11 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   await shot(page, 'cashier');
   await button(screen, 'save', lang).click();
   await expect(row(screen, SHOP.cashier.name)).toBeVisible();
+  // The cash point lists its new cashier.
+  screen = await openFromSettings(page, 'cash_machine_page', lang);
+  await row(screen, SHOP.cash).click();
+  await expect(screen.getByText(t('cashiers', lang), { exact: true })).toBeVisible();
+  await expect(screen.getByText(SHOP.cashier.name, { exact: true })).toBeVisible();
 
   // The cashier, on another device, signs in and sells the product at that cash point.
   const device = await browser.newContext({ baseURL, viewport, hasTouch, serviceWorkers: 'block' });
