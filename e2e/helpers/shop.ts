@@ -45,6 +45,40 @@ const dayAndMonth = (day: Date, lang: string) =>
   new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long' }).format(day);
 
 /**
+ * Waits until the element is what a person sees and would tap at its place: fully opaque (a calendar fades in once
+ * it has scrolled to its month) and not covered by anything else.
+ */
+export async function tappable(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        // Up through shadow roots to their hosts, as the eye sees the page.
+        const up = (node: Element) => node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = up(node)) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        const box = element.getBoundingClientRect();
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        let hit = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) {
+            break;
+          }
+          hit = inner;
+        }
+        let onTop = false;
+        for (let node: Element | null = hit; node && !onTop; node = up(node)) {
+          onTop = node === element;
+        }
+        return opacity === 1 && onTop;
+      }),
+    )
+    .toBe(true);
+}
+
+/**
  * Picks a day in a calendar picker that opens on the month of `shown`: goes back month by month to the day's month,
  * then taps the day by its accessible name, which holds the day and month as the language writes them whatever
  * stands around them ("Today, …", the weekday). The picker's time stays.
@@ -55,8 +89,11 @@ export async function pickCalendarDay(picker: Page | Locator, day: Date, shown: 
     name: new RegExp(`^(${escape(t('previous_month', lang))}|Previous month)$`),
   });
   for (let month = 0; month < back; month++) {
+    await tappable(previousMonth);
     await previousMonth.click();
   }
   // The whole day: "3 грудня" is no "23 грудня".
-  await picker.getByRole('button', { name: new RegExp(`(^|\\D)${escape(dayAndMonth(day, lang))}(\\D|$)`) }).click();
+  const button = picker.getByRole('button', { name: new RegExp(`(^|\\D)${escape(dayAndMonth(day, lang))}(\\D|$)`) });
+  await tappable(button);
+  await button.click();
 }
