@@ -1,84 +1,23 @@
-import { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { CODE_PAGE_NAMES } from '../src/app/printing/code-pages';
-import { decodeEscPos, loadDecoders, previewLines } from '../src/app/printing/escpos-preview';
 import { demoCashes, demoCustomer, demoProduct, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
+import {
+  jobs,
+  ON,
+  preview,
+  printedLines,
+  PrinterSettings,
+  readSettings,
+  saveJob,
+  writeSettings,
+} from './helpers/printing';
 import { openSales, SalesScreen } from './helpers/sales';
 import { signInByUi } from './helpers/session';
 
 const SHOTS = '/tmp/shots-printing';
 const GUM = demoProduct('gum').name;
-
-/** The values of the settings store (IndexedDB "pos-settings"), as the app wrote them. */
-async function readSettings(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('pos-settings');
-      request.onupgradeneeded = () => request.result.createObjectStore('settings');
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    const out = await new Promise<Record<string, unknown>>((done, fail) => {
-      const tx = db.transaction('settings', 'readonly');
-      const keys = tx.objectStore('settings').getAllKeys();
-      const values = tx.objectStore('settings').getAll();
-      tx.oncomplete = () => done(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-    return out;
-  });
-}
-
-/** Writes settings as an earlier session would have left them; the app reads them at its next use. */
-async function writeSettings(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (pairs) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('pos-settings');
-      request.onupgradeneeded = () => request.result.createObjectStore('settings');
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    await new Promise<void>((done, fail) => {
-      const tx = db.transaction('settings', 'readwrite');
-      for (const [key, value] of Object.entries(pairs)) {
-        tx.objectStore('settings').put(value, key);
-      }
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, values);
-}
-
-class PrinterSettings {
-  constructor(
-    readonly page: Page,
-    readonly lang = 'uk',
-  ) {}
-
-  async open(): Promise<void> {
-    await this.page.goto('/tabs/settings/print');
-    await expect(this.page.locator('app-print app-header ion-title')).toHaveText(t('print_page', this.lang));
-    await expect(this.page.locator('app-print ion-toggle').first()).toBeVisible();
-  }
-
-  toggle(key: string) {
-    return this.page.locator('app-print ion-toggle').filter({ hasText: t(key, this.lang) });
-  }
-
-  async choose(selectClass: string, option: string): Promise<void> {
-    await this.page.locator(`app-print ion-select.${selectClass}`).click();
-    const alert = this.page.locator('ion-alert');
-    await expect(alert.getByRole('button', { name: t('cancel', this.lang), exact: true })).toBeVisible();
-    await alert.getByRole('radio', { name: option, exact: true }).click();
-    await alert.getByRole('button', { name: t('ok', this.lang), exact: true }).click();
-    await expect(alert).toHaveCount(0);
-  }
-}
 
 test.describe('printer settings', () => {
   test('a fresh install writes the four defaults once; "80mm" stores the text "80"; a text "true" is no switch', async ({
@@ -125,30 +64,12 @@ test.describe('printer settings', () => {
   });
 });
 
-const preview = (page: Page) => page.locator('dialog.print-preview');
-const jobs = (page: Page) => preview(page).locator('.print-job');
-
-/** Print settings as the printer settings screen stores them. */
-const ON = { print_receipt: true, roll_width: '58', cyr_support: false, code_page: 'cp866' };
-
 async function sell(screen: SalesScreen, ...products: string[]): Promise<number> {
   await screen.tap(...products);
   await screen.payByCard();
   const completed = Date.now();
   await screen.toast(screen.text('check_saved'));
   return completed;
-}
-
-/** The saved file of a job in the preview. */
-async function saveJob(page: Page, index: number): Promise<{ name: string; bytes: Buffer }> {
-  const download = page.waitForEvent('download');
-  await jobs(page)
-    .nth(index)
-    .getByRole('button', { name: t('save'), exact: true })
-    .click();
-  const file = await download;
-  const path = await file.path();
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
 }
 
 test.describe('receipt printing', () => {
@@ -179,12 +100,6 @@ test.describe('receipt printing', () => {
     expect(saved.bytes.readUInt32BE(16)).toBe(390);
   });
 });
-
-/** The lines a saved ESC/POS job prints, read as the printer reads it. */
-async function printedLines(bytes: Buffer): Promise<string[]> {
-  const job = new Uint8Array(bytes);
-  return previewLines(decodeEscPos(job, await loadDecoders(job)));
-}
 
 test.describe('receipt printing as text', () => {
   test('switch on, Cyrillic on: one ESC/POS job at once whose saved bytes print the receipt', async ({

@@ -11,9 +11,15 @@ const ROLE_FLAGS = ['is_root', 'is_admin', 'is_finance_admin', 'is_cash_owner', 
 
 /**
  * Signs in through the login screen as a person would: types the login and password, taps "log_in" and, when
- * the network choice alert comes, picks its first network. Resolves once the app has left the login screen.
+ * the network choice alert comes, picks the network named (its first one without a name). Resolves once the app
+ * has left the login screen.
  */
-export async function signInByUi(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signInByUi(
+  page: Page,
+  email: string,
+  password = DEMO_PASSWORD,
+  networkName?: string,
+): Promise<void> {
   if (!/\/login$/.test(page.url())) {
     await page.goto('/login');
   }
@@ -28,7 +34,10 @@ export async function signInByUi(page: Page, email: string, password = DEMO_PASS
     .poll(async () => (await alert.isVisible()) || !/\/login$/.test(page.url()), { timeout: 15_000 })
     .toBe(true);
   if (await alert.isVisible()) {
-    await alert.getByRole('radio').first().click();
+    const radio = networkName
+      ? alert.getByRole('radio', { name: networkName, exact: true })
+      : alert.getByRole('radio').first();
+    await radio.click();
     await alert.getByRole('button', { name: 'Ok' }).click();
   }
   await expect(page).not.toHaveURL(/\/login$/);

@@ -13,7 +13,6 @@ import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { Cash } from '../../core/records';
 import { DayReport } from '../../printing/day-report';
-import { PrintReportView } from '../../printing/print-report-view/print-report-view';
 import { PrintService } from '../../printing/print.service';
 import { AdminLayout } from '../admin/admin-layout';
 import { AdminPage, AdminRecord } from '../admin/admin-page';
@@ -50,7 +49,6 @@ const REPORT_ERROR_MS = 1000;
     AdminLayout,
     NameField,
     RecordList,
-    PrintReportView,
     IonList,
     IonListHeader,
     IonItem,

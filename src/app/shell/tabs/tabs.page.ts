@@ -12,6 +12,7 @@ import { cart, list, settings } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
 import { Recovered, recoveryFile } from '../../core/recovery';
 import { saveTextFile } from '../../platform/text-file';
+import { PrintReportView } from '../../printing/print-report-view/print-report-view';
 
 /** The three main areas, the same for every role. */
 export const TABS = [
@@ -22,7 +23,7 @@ export const TABS = [
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe, PrintReportView],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
@@ -40,6 +41,9 @@ export const TABS = [
         }
       </ion-tab-bar>
     </ion-tabs>
+    <!-- Day reports printed as pictures: here, not on the cash points screen, so that leaving that screen within
+         the picture's delay still prints the report asked for. -->
+    <app-print-report-view />
   `,
 })
 export class TabsPage {
