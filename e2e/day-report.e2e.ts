@@ -8,7 +8,7 @@ import { openFromSettings } from './helpers/shop';
 
 const SHOTS = '/tmp/shots-ownerpath';
 const ZONE = 'Europe/Kyiv';
-// Kyiv is ahead of UTC: the report of a (UTC) day prints its last moment in local time, on the next day here.
+// Kyiv is ahead of UTC: the report of a day still prints that day's last moment, not the next morning.
 test.use({ timezoneId: ZONE });
 
 const GUM = demoProduct('gum');
@@ -39,24 +39,8 @@ async function printReport(page: Page, day: string): Promise<void> {
   await screen.getByRole('button', { name: t('print-report'), exact: true }).click();
 }
 
-/** The moment as printed, `dd-MM-yyyy HH:mm:ss`, in the browser's zone. */
-function printed(moment: Date): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: ZONE,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(moment)
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts['day']}-${parts['month']}-${parts['year']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
-}
+/** The last second of a `YYYY-MM-DD` day as printed. */
+const lastMoment = (day: string) => `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)} 23:59:59`;
 
 /** cp866 has no Ukrainian і, ї, є, ґ: the printer gets "?" for them. */
 const cp866 = (text: string) => text.replace(/[іїєґІЇЄҐ]/g, '?');
@@ -83,7 +67,7 @@ test.describe('the day report of a cash point', () => {
     expect(await printedLines(saved.bytes)).toEqual(
       [
         demoCashes.first.name,
-        printed(new Date(`${day}T23:59:59.999Z`)),
+        lastMoment(day),
         '',
         '1 x 119.00',
         row(BATTERIES.name, '119.00'),
@@ -130,7 +114,7 @@ test.describe('the day report of a cash point', () => {
     const upper = (key: string) => t(key).toLocaleUpperCase('uk');
     expect(leaves.filter((text) => text !== '')).toEqual([
       demoCashes.first.name,
-      printed(new Date(`${day}T23:59:59.999Z`)),
+      lastMoment(day),
       BATTERIES.name,
       '119.00',
       '2.000 x 14.50',

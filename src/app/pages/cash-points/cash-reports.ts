@@ -42,9 +42,17 @@ export function totalsDay(chosen: string | null, now: Date): string {
   return chosen ?? now.toISOString().slice(0, 10);
 }
 
-/** The moment a day report is for: now, or the last millisecond of the chosen day (UTC). */
+/**
+ * The moment a day report is for: now, or the last millisecond of the chosen day on the device's calendar, so the
+ * printed report carries the day the cashier picked (the last UTC millisecond prints as the next morning east of
+ * Greenwich).
+ */
 export function reportMoment(chosen: string | null, now: Date): string {
-  return chosen ? new Date(Date.parse(`${chosen}T00:00:00.000Z`) + 86_400_000 - 1).toISOString() : now.toISOString();
+  if (!chosen) {
+    return now.toISOString();
+  }
+  const [year, month, day] = chosen.split('-').map(Number);
+  return new Date(year, month - 1, day, 23, 59, 59, 999).toISOString();
 }
 
 /** The day report as printed: the server's figures with the cash point and the report moment. */

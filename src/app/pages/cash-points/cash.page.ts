@@ -192,9 +192,10 @@ export class CashPage extends AdminPage<CashPoint> {
     if (!form || !uuid) {
       return;
     }
-    const moment = reportMoment(this.date(), new Date());
+    const now = new Date();
+    const moment = reportMoment(this.date(), now);
     const end = this.begin();
-    const query = dayReportQuery(moment.slice(0, 10), uuid);
+    const query = dayReportQuery(totalsDay(this.date(), now), uuid);
     this.base.get<ReportReply<Pick<DayReport, 'data' | 'total'>>>(API.apiReceipt, query, '').subscribe((reply) => {
       end();
       if (reply?.ok === true && reply.data) {
