@@ -112,8 +112,7 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   const sales = new SalesScreen(till, await shownLanguage(till));
   await sales.ready();
   await sales.showBasket();
-  await sales.basket.locator('.cash-item').click();
-  await chooseFrom(till, 'cash_machine_page', SHOP.cash, sales.lang);
+  // A cashier starts at their own till, not at the network's first one.
   await expect(sales.basket.locator('.cash-item')).toContainText(SHOP.cash);
   await sales.tap(SHOP.product);
   await sales.showBasket();

@@ -6,6 +6,7 @@ import {
   keptReceiptFor,
   lineFromTyped,
   lineValue,
+  ownCash,
   pickCash,
   quantityForDialog,
   quantityFromDialog,
@@ -207,6 +208,24 @@ describe('the kept unfinished receipt', () => {
     ['something that is no receipt', { cash }, cash],
   ])('is dropped for %s', (_case, value, at) => {
     expect(keptReceiptFor(value, at)).toBeNull();
+  });
+});
+
+describe("a cashier's own cash point", () => {
+  const own = { uuid: 'c-2', name: 'Cash 2' };
+  const accesses = [
+    { uuid: 'a-1', role: 1, user: { uuid: 'me' }, cash: null },
+    { uuid: 'a-2', role: 3, user: { uuid: 'other' }, cash: { uuid: 'c-1', name: 'Cash 1' } },
+    { uuid: 'a-3', role: 3, user: { uuid: 'me' }, cash: own },
+  ];
+
+  it.each([
+    ['the cash point of their cashier access', accesses, 'me', own],
+    ['none for a user without one', accesses, 'boss', null],
+    ['none without a signed-in user', accesses, undefined, null],
+    ['none without accesses', null, 'me', null],
+  ])('is %s', (_case, list, user, expected) => {
+    expect(ownCash(list, user)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { formatNumber, getAmounts, roundMoney, toFixed } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
-import { Cash } from '../../core/records';
+import { Access, Cash } from '../../core/records';
 
 /** The basket as pure steps: each returns a new receipt and leaves the one given as it was. */
 
@@ -48,6 +48,18 @@ export function pickCash(cashes: readonly Cash[], ...wanted: ReadonlyArray<Cash 
     }
   }
   return cashes[0] ?? null;
+}
+
+/**
+ * The cash point a cashier is bound to (the first of their cashier accesses in the network), so that a cashier
+ * who has chosen nothing yet sells at their own till rather than at the network's first one.
+ */
+export function ownCash(accesses: readonly Access[] | null | undefined, user: string | undefined): Cash | null {
+  if (!user || !Array.isArray(accesses)) {
+    return null;
+  }
+  const access = accesses.find((a) => a?.role === 3 && a.user?.uuid === user && a.cash?.uuid);
+  return access?.cash ?? null;
 }
 
 /** The longest buyer code the server keeps. */

@@ -34,7 +34,7 @@ import { BaseService } from '../../core/base.service';
 import { LanguageService } from '../../core/language.service';
 import { formatNumber } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
-import { Cash, Nomenclature } from '../../core/records';
+import { Access, Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
 import { SyncStatus } from '../../shell/sync-status/sync-status';
@@ -46,6 +46,7 @@ import {
   keptReceiptFor,
   lineFromTyped,
   lineValue,
+  ownCash,
   pickCash,
   quantityFromDialog,
   quantityText,
@@ -224,11 +225,22 @@ export class ReceiptPage {
     this.refresh(still?.uuid !== open?.uuid);
   }
 
-  /** A new empty receipt at the receipt's cash point; at the start of a showing, the one chosen before. */
+  /**
+   * A new empty receipt at the receipt's cash point; at the start of a showing, the one chosen before, else the
+   * cashier's own.
+   */
   addNew(): void {
     const cash =
       this.newItem()?.cash ??
-      pickCash(this.cashes, keptCash(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED)), this.chosenCash);
+      pickCash(
+        this.cashes,
+        keptCash(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED)),
+        this.chosenCash,
+        ownCash(
+          this.base.store.getJSON<Access[]>('accesses'),
+          this.base.store.getJSON<{ uuid?: string }>('currentUser')?.uuid,
+        ),
+      );
     this.newItem.set(emptyReceipt(cash));
     if (cash) {
       this.setNewItemFromStorage();
