@@ -83,23 +83,44 @@ export async function serveApp(seed: string): Promise<Served> {
   };
 }
 
+export interface ArmOptions {
+  /** In-page condition on the starting `event`: the clock starts at the first event of the kind that meets it. */
+  startWhen?: string;
+  /** Gives up after this many milliseconds: `result` then reads NaN. */
+  timeoutMs?: number;
+}
+
 /**
- * Installs in the page a timer that starts at the next trusted key press or click (or at once) and stops once the
- * condition holds and the frame showing it has been painted. `result` reads it.
+ * Installs in the page a timer that starts at the next trusted key press, click or scroll (or at once) and stops
+ * once the condition holds and the frame showing it has been painted. `result` reads it; the page also keeps
+ * `benchStart` (the start, on its clock) and `benchShown` (when the condition held, before the paint).
  */
-export async function arm(page: Page, condition: string, startOn: 'keydown' | 'click' | 'now'): Promise<void> {
+export async function arm(
+  page: Page,
+  condition: string,
+  startOn: 'keydown' | 'click' | 'scroll' | 'now',
+  options: ArmOptions = {},
+): Promise<void> {
   // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
   await page.evaluate(`(() => {
     const done = () => (${condition});
+    const starts = (event) => (${options.startWhen ?? 'true'});
     window.benchResult = new Promise((resolveTime) => {
+      const timeout = ${JSON.stringify(options.timeoutMs ?? null)};
+      if (timeout !== null) {
+        setTimeout(() => resolveTime(NaN), timeout);
+      }
       const measure = (t0) => {
-        const finish = () =>
+        window.benchStart = t0;
+        const finish = () => {
+          window.benchShown = performance.now() - t0;
           requestAnimationFrame(() => {
             // The frame that shows the change has been painted once a task after its animation frame runs.
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolveTime(performance.now() - t0);
             channel.port2.postMessage(null);
           });
+        };
         if (done()) {
           finish();
           return;
@@ -112,10 +133,17 @@ export async function arm(page: Page, condition: string, startOn: 'keydown' | 'c
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
       };
-      if (${JSON.stringify(startOn)} === 'now') {
+      const startOn = ${JSON.stringify(startOn)};
+      if (startOn === 'now') {
         measure(performance.now());
       } else {
-        document.addEventListener(${JSON.stringify(startOn)}, (event) => measure(event.timeStamp), { capture: true, once: true });
+        const listener = (event) => {
+          if (starts(event)) {
+            document.removeEventListener(startOn, listener, { capture: true });
+            measure(event.timeStamp);
+          }
+        };
+        document.addEventListener(startOn, listener, { capture: true });
       }
     });
   })()`);
