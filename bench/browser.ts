@@ -1,8 +1,8 @@
 // What the browser benchmarks share: Chromium, the built app served against a fresh back-office, and timers that
 // run inside the page from a person's action until the frame showing its result has been painted.
-import { Page } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/helpers/chromium';
 import { Backend, freePort, startBackend } from '../e2e/helpers/servers';
@@ -30,6 +30,40 @@ export function browserPath(): string {
     process.exit(1);
   }
   return path;
+}
+
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** The sizes the screen benchmarks measure at: a tablet and a phone. */
+export const SIZES: readonly ScreenSize[] = [
+  { name: 'tablet 1280x800', width: 1280, height: 800 },
+  { name: 'phone 390x844', width: 390, height: 844 },
+];
+
+/** A fresh browser context on the app at the size, touch on and service workers off, as the browser tests run. */
+export function sizedContext(
+  browser: Browser,
+  appUrl: string,
+  size: ScreenSize,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: size.width, height: size.height },
+    hasTouch: true,
+    serviceWorkers: 'block',
+    ...extra,
+  });
+}
+
+/** The dictionary of the language the page shows, to find controls by their texts. */
+export async function shownDictionary(page: Page): Promise<Record<string, string>> {
+  const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
+  return JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, string>;
 }
 
 export interface Served {

@@ -9,23 +9,17 @@
 // 2. The queue tab with 10,000 receipts of 5 lines waiting on the device: from the tap on the tab until its rows
 //    and count are painted (between runs one receipt is deleted through the screen, so each run reads another queue).
 import { chromium, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { postReceipts } from '../e2e/helpers/history';
 import { seedLocalStore } from '../e2e/helpers/local-store';
 import { apiToken, signInByApi } from '../e2e/helpers/session';
 import { demoCashes, demoProduct, demoSecondCustomer, demoUsers } from '../server/src/seeds/demo-facts';
-import { arm, browserPath, ms, report, result, serveApp } from './browser';
+import { arm, browserPath, ms, report, result, serveApp, shownDictionary, SIZES, sizedContext } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const QUEUED = Number(process.env['BENCH_QUEUED'] ?? 10_000);
 const LOADED = Number(process.env['BENCH_LOADED'] ?? 5_000);
 const PAGE = 50;
-const SIZES = [
-  { name: 'tablet 1280x800', width: 1280, height: 800 },
-  { name: 'phone 390x844', width: 390, height: 844 },
-];
 const WIDTH = 58;
 const TIMEOUT_MS = 20_000;
 
@@ -198,21 +192,12 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}; the kiosk network holds ${total} server receipts`);
 
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        baseURL: appUrl,
-        viewport: { width: size.width, height: size.height },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await sizedContext(browser, appUrl, size);
       // Nothing queued here may reach the server.
       await context.route(`${backend.url}kelvaro/api-receipt`, (route) => route.abort('internetdisconnected'));
       const page = await context.newPage();
       await signInByApi(page, backend, demoUsers.owner.email, undefined, demoSecondCustomer.name);
-      const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
-      const labels = JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<
-        string,
-        string
-      >;
+      const labels = await shownDictionary(page);
       console.log(`\n${size.name}:`);
 
       await page.locator('ion-tab-button').filter({ hasText: labels['receipts_page'] }).click();

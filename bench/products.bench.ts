@@ -7,14 +7,10 @@ import { chromium, Page } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { signInByApi } from '../e2e/helpers/session';
 import { largeFacts } from '../server/src/seeds/demo-facts';
-import { arm, browserPath, ms, report, result, serveApp } from './browser';
+import { arm, browserPath, ms, report, result, serveApp, SIZES, sizedContext } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const PRODUCTS = 20_000;
-const SIZES = [
-  { name: 'tablet 1280x800', width: 1280, height: 800 },
-  { name: 'phone 390x844', width: 390, height: 844 },
-];
 const WIDTH = 46;
 
 const SCREEN = `document.querySelector('app-nomenclature')`;
@@ -103,12 +99,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        baseURL: appUrl,
-        viewport: { width: size.width, height: size.height },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await sizedContext(browser, appUrl, size);
       const page = await context.newPage();
       await signInByApi(page, backend, largeFacts.owner.email, undefined, largeFacts.customer.name);
       t = performance.now();
