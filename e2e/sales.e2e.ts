@@ -4,7 +4,14 @@ import { expect, test, useServers } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { closeDatePicker, openDatePicker, tapDay } from './helpers/date-picker';
 import { t } from './helpers/i18n';
-import { createProducts, deleteProduct, openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
+import {
+  createProducts,
+  openSales,
+  openSalesWithWithdrawnProduct,
+  readList,
+  SalesScreen,
+  serverReceipts,
+} from './helpers/sales';
 import { startBackend } from './helpers/servers';
 import { apiToken, signInByApi } from './helpers/session';
 
@@ -465,9 +472,7 @@ test.describe('the queue', () => {
     page,
     backend,
   }) => {
-    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
-    const { screen } = await openSales(page, backend);
-    await deleteProduct(page.request, backend, soap);
+    const { screen } = await openSalesWithWithdrawnProduct(page, backend, 'Discontinued soap');
     await screen.tap('Discontinued soap');
     await screen.payByCard();
     await screen.toast(`${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`);
