@@ -106,6 +106,8 @@ test.describe('waiting receipts', () => {
       `${history.text('not_approved_receipt')} 2 ${history.text('receipts_pl')}`,
     );
     await expect(history.spinner).toHaveCount(0);
+    // The last sale's toast fades out on its own clock: measured mid-fade, its text reads as too faint.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/queue-${test.info().project.name}.png` });
     await expectAccessible(page, 'receipts history, waiting receipts');
 
