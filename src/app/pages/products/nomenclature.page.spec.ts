@@ -246,6 +246,21 @@ describe('NomenclaturePage', () => {
       expect(base.toasts).toEqual([]);
     });
 
+    it('opens no picker when the editor was closed before its time came', async () => {
+      const { page, modals } = setUp();
+      page.choose(milk);
+      vi.useFakeTimers();
+      try {
+        page.addPrice(central);
+        page.closeEditor();
+        vi.advanceTimersByTime(500);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+      expect(modals.opened).toEqual([]);
+    });
+
     it.each([
       ['no date', { amount: 5, date: null, store: central }, 'choose_date'],
       ['no store', { amount: 5, date: '2026-01-01T00:00:00Z', store: null }, 'choose_store_first'],

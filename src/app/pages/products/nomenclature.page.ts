@@ -314,12 +314,16 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   }
 
   addPrice(store: StoreRecord): void {
-    this.newPrice.set({ amount: null, date: null, store });
-    setTimeout(() => void this.pickPriceDate(), FOCUS_DELAY_MS);
+    const price: NewPrice = { amount: null, date: null, store };
+    this.newPrice.set(price);
+    setTimeout(() => void this.pickPriceDate(price), FOCUS_DELAY_MS);
   }
 
-  private async pickPriceDate(): Promise<void> {
-    this.dateChosen(await this.datePicker.pick({ mode: 'date-time', value: pickerValue(this.newPrice()?.date) }));
+  private async pickPriceDate(price: NewPrice): Promise<void> {
+    // Meanwhile the editor may have closed, or another price begun.
+    if (this.newPrice() === price && this.newItem()) {
+      this.dateChosen(await this.datePicker.pick({ mode: 'date-time', value: pickerValue(price.date) }));
+    }
   }
 
   dateChosen(value: unknown): void {
