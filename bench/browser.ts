@@ -1,8 +1,8 @@
 // What the browser benchmarks share: Chromium, the built app served against a fresh back-office, and timers that
 // run inside the page from a person's action until the frame showing its result has been painted.
-import { Page } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/helpers/chromium';
 import { Backend, freePort, startBackend } from '../e2e/helpers/servers';
@@ -30,6 +30,40 @@ export function browserPath(): string {
     process.exit(1);
   }
   return path;
+}
+
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** The sizes the screen benchmarks measure at: a tablet and a phone. */
+export const SIZES: readonly ScreenSize[] = [
+  { name: 'tablet 1280x800', width: 1280, height: 800 },
+  { name: 'phone 390x844', width: 390, height: 844 },
+];
+
+/** A fresh browser context on the app at the size, touch on and service workers off, as the browser tests run. */
+export function sizedContext(
+  browser: Browser,
+  appUrl: string,
+  size: ScreenSize,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: size.width, height: size.height },
+    hasTouch: true,
+    serviceWorkers: 'block',
+    ...extra,
+  });
+}
+
+/** The dictionary of the language the page shows, to find controls by their texts. */
+export async function shownDictionary(page: Page): Promise<Record<string, string>> {
+  const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
+  return JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, string>;
 }
 
 export interface Served {
@@ -83,23 +117,44 @@ export async function serveApp(seed: string): Promise<Served> {
   };
 }
 
+export interface ArmOptions {
+  /** In-page condition on the starting `event`: the clock starts at the first event of the kind that meets it. */
+  startWhen?: string;
+  /** Gives up after this many milliseconds: `result` then reads NaN. */
+  timeoutMs?: number;
+}
+
 /**
- * Installs in the page a timer that starts at the next trusted key press or click (or at once) and stops once the
- * condition holds and the frame showing it has been painted. `result` reads it.
+ * Installs in the page a timer that starts at the next trusted key press, click or scroll (or at once) and stops
+ * once the condition holds and the frame showing it has been painted. `result` reads it; the page also keeps
+ * `benchStart` (the start, on its clock) and `benchShown` (when the condition held, before the paint).
  */
-export async function arm(page: Page, condition: string, startOn: 'keydown' | 'click' | 'now'): Promise<void> {
+export async function arm(
+  page: Page,
+  condition: string,
+  startOn: 'keydown' | 'click' | 'scroll' | 'now',
+  options: ArmOptions = {},
+): Promise<void> {
   // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
   await page.evaluate(`(() => {
     const done = () => (${condition});
+    const starts = (event) => (${options.startWhen ?? 'true'});
     window.benchResult = new Promise((resolveTime) => {
+      const timeout = ${JSON.stringify(options.timeoutMs ?? null)};
+      if (timeout !== null) {
+        setTimeout(() => resolveTime(NaN), timeout);
+      }
       const measure = (t0) => {
-        const finish = () =>
+        window.benchStart = t0;
+        const finish = () => {
+          window.benchShown = performance.now() - t0;
           requestAnimationFrame(() => {
             // The frame that shows the change has been painted once a task after its animation frame runs.
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolveTime(performance.now() - t0);
             channel.port2.postMessage(null);
           });
+        };
         if (done()) {
           finish();
           return;
@@ -112,10 +167,17 @@ export async function arm(page: Page, condition: string, startOn: 'keydown' | 'c
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
       };
-      if (${JSON.stringify(startOn)} === 'now') {
+      const startOn = ${JSON.stringify(startOn)};
+      if (startOn === 'now') {
         measure(performance.now());
       } else {
-        document.addEventListener(${JSON.stringify(startOn)}, (event) => measure(event.timeStamp), { capture: true, once: true });
+        const listener = (event) => {
+          if (starts(event)) {
+            document.removeEventListener(startOn, listener, { capture: true });
+            measure(event.timeStamp);
+          }
+        };
+        document.addEventListener(startOn, listener, { capture: true });
       }
     });
   })()`);

@@ -1,5 +1,6 @@
-// npm run bench: the core's figures in headless Chromium (Debian's; never a downloaded one), every one on a real
-// disk (persistent browser profiles in the temporary folder). Needs the built app (npm run build first).
+// npm run bench, first part (alone: npx tsx bench/core.bench.ts): the core's figures in headless Chromium (Debian's;
+// never a downloaded one), every one on a real disk (persistent browser profiles in the temporary folder). Needs the
+// built app (npm run build first).
 //   1. the core against IndexedDB: a durable createReceipt with 10,000 queued, loading the store, lookups;
 //   2. a sale through the sales screen, from the tap on "pay" to the emptied basket, with none and 10,000 queued;
 //   3. draining 10,000 queued receipts to the development server, against the same bodies posted with fetch.

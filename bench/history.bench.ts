@@ -1,6 +1,7 @@
-// The receipts history's figures in headless Chromium (Debian's; never a downloaded one), against the built app
-// (npm run build first) and the development back-office. Prints medians of BENCH_RUNS runs; never fails on a time.
-//   npx tsx bench/history.bench.ts      BENCH_RUNS=15  BENCH_LOADED=5000  BENCH_QUEUED=10000  BENCH_APP_DIR=dist/pos/browser
+// npm run bench, second part (alone: npx tsx bench/history.bench.ts): the receipts history's figures in headless
+// Chromium (Debian's; never a downloaded one), against the built app (npm run build first) and the development
+// back-office. Prints medians of BENCH_RUNS runs; never fails on a time.
+//   BENCH_RUNS=15  BENCH_LOADED=5000  BENCH_QUEUED=10000  BENCH_APP_DIR=dist/pos/browser
 //   BENCH_TRACE=1 prints each run of the server tab: when the request left, the reply came, the DOM changed.
 //
 // 1. The server tab holding 5,000 rows: from the scroll that passes 90 % of the list until the next 50 rows are
@@ -8,93 +9,37 @@
 // 2. The queue tab with 10,000 receipts of 5 lines waiting on the device: from the tap on the tab until its rows
 //    and count are painted (between runs one receipt is deleted through the screen, so each run reads another queue).
 import { chromium, Page } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/helpers/chromium';
+import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { postReceipts } from '../e2e/helpers/history';
 import { seedLocalStore } from '../e2e/helpers/local-store';
-import { freePort, startBackend } from '../e2e/helpers/servers';
 import { apiToken, signInByApi } from '../e2e/helpers/session';
 import { demoCashes, demoProduct, demoSecondCustomer, demoUsers } from '../server/src/seeds/demo-facts';
+import { arm, browserPath, ms, report, result, serveApp, shownDictionary, SIZES, sizedContext } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const QUEUED = Number(process.env['BENCH_QUEUED'] ?? 10_000);
-const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? 'dist/pos/browser');
 const LOADED = Number(process.env['BENCH_LOADED'] ?? 5_000);
 const PAGE = 50;
-const SIZES = [
-  { name: 'tablet 1280x800', width: 1280, height: 800 },
-  { name: 'phone 390x844', width: 390, height: 844 },
-];
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (x: number): string => `${x.toFixed(1)} ms`;
-const report = (label: string, xs: number[]): void =>
-  console.log(
-    `  ${label.padEnd(58)} median ${ms(median(xs)).padStart(9)}   min ${ms(Math.min(...xs)).padStart(9)}   max ${ms(Math.max(...xs)).padStart(9)}`,
-  );
+const WIDTH = 58;
+const TIMEOUT_MS = 20_000;
 
 const LIST = `document.querySelector('app-receipt-report cdk-virtual-scroll-viewport')`;
 const SET_SIZE = `Number(${LIST}?.querySelector('.slot')?.getAttribute('aria-setsize') ?? 0)`;
 
-/**
- * Installs a timer that starts at the next event of the kind (a trusted tap, or the list's scroll) and stops once
- * the condition holds and the frame showing it has been painted. Also notes when the last receipt list reply
- * arrived, to tell the app's own work from the wire.
- */
-async function arm(page: Page, condition: string, startOn: 'click' | 'scroll'): Promise<void> {
-  // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
-  await page.evaluate(`(() => {
-    const done = () => (${condition});
-    window.benchResult = new Promise((resolveTime) => {
-      setTimeout(() => resolveTime({ total: NaN, reply: 0 }), 20000);
-      const measure = (t0) => {
-        let shown = 0;
-        const finish = () => (shown = performance.now() - t0) &&
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/portal/api/receipt/'));
-              const reply = replies.at(-1);
-              resolveTime({ total: performance.now() - t0, reply: reply && reply.responseEnd > t0 ? reply.responseEnd - t0 : 0, shown, sent: reply && reply.startTime > t0 ? reply.startTime - t0 : 0, server: reply ? reply.responseStart - reply.requestStart : 0 });
-            };
-            channel.port2.postMessage(null);
-          });
-        if (done()) {
-          finish();
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (done()) {
-            observer.disconnect();
-            finish();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-      };
-      // A wheel scrolls smoothly over several frames: the clock starts at the scroll event that passes 90 %.
-      const starts = (event) => {
-        if (${JSON.stringify(startOn)} === 'click') return true;
-        const list = event.target;
-        return list instanceof Element && list.scrollTop / (list.scrollHeight - list.clientHeight) >= 0.9;
-      };
-      const listener = (event) => {
-        if (starts(event)) {
-          document.removeEventListener(${JSON.stringify(startOn)}, listener, { capture: true });
-          measure(event.timeStamp);
-        }
-      };
-      document.addEventListener(${JSON.stringify(startOn)}, listener, { capture: true });
-    });
-  })()`);
-}
+// A wheel scrolls smoothly over several frames: the clock starts at the scroll event that passes 90 %.
+const PAST_90 = `event.target instanceof Element &&
+  event.target.scrollTop / (event.target.scrollHeight - event.target.clientHeight) >= 0.9`;
 
-const result = (page: Page) => page.evaluate('window.benchResult') as Promise<{ total: number; reply: number }>;
+/** The last receipt list request of a run: when it left and when its reply came, from the run's start. */
+const REPLY_TIMES = `(() => {
+  const t0 = window.benchStart;
+  const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/portal/api/receipt/')).at(-1);
+  return {
+    reply: reply && reply.responseEnd > t0 ? reply.responseEnd - t0 : 0,
+    sent: reply && reply.startTime > t0 ? reply.startTime - t0 : 0,
+    shown: window.benchShown,
+  };
+})()`;
 
 function tabButton(page: Page, label: string) {
   return page.locator('app-receipt-report').getByRole('tab', { name: new RegExp(`^\\s*${label}`) });
@@ -133,14 +78,10 @@ async function benchServerTab(page: Page): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const before = await setSize(page);
     // The rows in view carry the new length once the appended page is rendered.
-    await arm(page, `${SET_SIZE} === ${before + PAGE}`, 'scroll');
+    await arm(page, `${SET_SIZE} === ${before + PAGE}`, 'scroll', { startWhen: PAST_90, timeoutMs: TIMEOUT_MS });
     await scrollPast90(page);
-    const { total, reply, sent, shown } = (await result(page)) as {
-      total: number;
-      reply: number;
-      sent: number;
-      shown: number;
-    };
+    const total = await result(page);
+    const { reply, sent, shown } = (await page.evaluate(REPLY_TIMES)) as { reply: number; sent: number; shown: number };
     if (process.env['BENCH_TRACE']) {
       console.log(
         `  total ${ms(total)}, request sent after ${ms(sent)}, reply at ${ms(reply)}, in the DOM at ${ms(shown)}`,
@@ -153,8 +94,8 @@ async function benchServerTab(page: Page): Promise<void> {
     afterReply.push(total - reply);
     await page.waitForTimeout(100);
   }
-  report(`server tab, ${LOADED} rows: one more page appended and rendered`, totals);
-  report('… of which after the reply arrived (the app alone)', afterReply);
+  report(`server tab, ${LOADED} rows: one more page appended and rendered`, totals, WIDTH);
+  report('… of which after the reply arrived (the app alone)', afterReply, WIDTH);
 }
 
 /** 10,000 receipts of 5 lines with their whole product records, as months of offline selling leave them. */
@@ -202,9 +143,10 @@ async function benchQueueTab(page: Page, labels: Record<string, string>): Promis
           !!root.querySelector('.slot[aria-posinset="1"] .sum')?.textContent &&
           ${SET_SIZE} === ${count}; })()`,
       'click',
+      { timeoutMs: TIMEOUT_MS },
     );
     await waiting.click();
-    const { total } = await result(page);
+    const total = await result(page);
     if (Number.isNaN(total)) {
       throw new Error('the queue tab never showed its rows');
     }
@@ -214,52 +156,14 @@ async function benchQueueTab(page: Page, labels: Record<string, string>): Promis
     await page.locator('ion-alert .alert-button-danger').click();
     await page.waitForFunction(`${SET_SIZE} === ${count - 1}`);
   }
-  report(`queue tab opened with ${QUEUED.toLocaleString('en')} receipts of 5 lines waiting`, times);
+  report(`queue tab opened with ${QUEUED.toLocaleString('en')} receipts of 5 lines waiting`, times, WIDTH);
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(APP_DIR, 'index.html'))) {
-    console.error(`No built app in ${APP_DIR}: run npm run build first (or set BENCH_APP_DIR).`);
-    process.exit(1);
-  }
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const backend = await startBackend(appUrl);
-  const app: ChildProcess = spawn(
-    process.execPath,
-    [
-      resolve('scripts/serve-app.mjs'),
-      ...[
-        '--port',
-        String(appPort),
-        '--dir',
-        APP_DIR,
-        '--server-url',
-        backend.url,
-        '--loyalty-url',
-        backend.loyaltyUrl,
-      ],
-    ],
-    { stdio: 'ignore' },
-  );
+  const executablePath = browserPath();
+  const { appUrl, backend, stop } = await serveApp('demo');
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
-    for (
-      let i = 0;
-      i < 50 &&
-      !(await fetch(`${appUrl}/`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      i++
-    ) {
-      await new Promise((done) => setTimeout(done, 100));
-    }
     // The kiosk network has no receipts of its own: these are all its server list holds.
     const total = LOADED + PAGE * (RUNS + 1);
     const espresso = demoProduct('kiosk-coffee');
@@ -288,21 +192,12 @@ async function main(): Promise<void> {
     console.log(`Chromium ${browser.version()}; the kiosk network holds ${total} server receipts`);
 
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        baseURL: appUrl,
-        viewport: { width: size.width, height: size.height },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await sizedContext(browser, appUrl, size);
       // Nothing queued here may reach the server.
       await context.route(`${backend.url}kelvaro/api-receipt`, (route) => route.abort('internetdisconnected'));
       const page = await context.newPage();
       await signInByApi(page, backend, demoUsers.owner.email, undefined, demoSecondCustomer.name);
-      const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
-      const labels = JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<
-        string,
-        string
-      >;
+      const labels = await shownDictionary(page);
       console.log(`\n${size.name}:`);
 
       await page.locator('ion-tab-button').filter({ hasText: labels['receipts_page'] }).click();
@@ -317,8 +212,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    app.kill('SIGTERM');
-    await backend.stop();
+    await stop();
   }
 }
 

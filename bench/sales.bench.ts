@@ -3,20 +3,25 @@
 // (npm run build first). Prints medians of BENCH_RUNS runs; never fails on a time.
 //   BENCH_RUNS=15  BENCH_APP_DIR=dist/pos/browser  CHROMIUM_PATH=/usr/bin/chromium
 import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { signInByApi } from '../e2e/helpers/session';
 import { largeFacts } from '../server/src/seeds/demo-facts';
-import { arm, browserPath, ms, report, result, serveApp } from './browser';
+import {
+  arm,
+  browserPath,
+  ms,
+  report,
+  result,
+  ScreenSize,
+  serveApp,
+  shownDictionary,
+  SIZES,
+  sizedContext,
+} from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const PRODUCTS = 50_000;
 const CATEGORIES = largeFacts.categories;
-const SIZES = [
-  { name: 'tablet 1280x800', width: 1280, height: 800 },
-  { name: 'phone 390x844', width: 390, height: 844 },
-];
 
 const TILES = `document.querySelectorAll('app-receipt .catalog button.tile')`;
 const NAMES = `[...${TILES}].map((t) => t.querySelector('.name')?.textContent?.trim())`;
@@ -132,7 +137,7 @@ async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLab
  */
 async function coldStarts(
   browser: Browser,
-  size: { width: number; height: number },
+  size: ScreenSize,
   state: Awaited<ReturnType<BrowserContext['storageState']>>,
   appUrl: string,
   backendUrl: string,
@@ -140,13 +145,7 @@ async function coldStarts(
 ): Promise<number[]> {
   const figures: number[] = [];
   for (let run = 0; run < Math.min(RUNS, 7); run++) {
-    const context = await browser.newContext({
-      baseURL: appUrl,
-      viewport: size,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      storageState: state,
-    });
+    const context = await sizedContext(browser, appUrl, size, { storageState: state });
     if (offline) {
       await context.route(`${backendUrl}**`, (route) => route.abort('internetdisconnected'));
     }
@@ -208,12 +207,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        baseURL: served.appUrl,
-        viewport: { width: size.width, height: size.height },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await sizedContext(browser, served.appUrl, size);
       const page = await context.newPage();
       t = performance.now();
       await signInByApi(page, served.backend, largeFacts.cashier.email, undefined, largeFacts.customer.name);
@@ -221,11 +215,7 @@ async function main(): Promise<void> {
       console.log(
         `\n${size.name}: first start with an empty cache until the catalogue shows: ${ms(performance.now() - t)}`,
       );
-      const lang = (await page.locator('html').getAttribute('lang')) ?? 'uk';
-      const dictionary = JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as Record<
-        string,
-        string
-      >;
+      const dictionary = await shownDictionary(page);
       await benchSize(page, size.width < 768, dictionary['receipts_page'], dictionary['sale_title']);
       // The device's stored lists, for starts in fresh contexts.
       const state = await context.storageState({ indexedDB: true });

@@ -4,7 +4,14 @@ import { demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-fac
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { cellTexts, HistoryScreen, settled } from './helpers/history';
-import { createProducts, deleteProduct, openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
+import {
+  createProducts,
+  openSales,
+  openSalesWithWithdrawnProduct,
+  readList,
+  SalesScreen,
+  serverReceipts,
+} from './helpers/sales';
 import { Backend } from './helpers/servers';
 import { apiToken } from './helpers/session';
 
@@ -99,6 +106,8 @@ test.describe('waiting receipts', () => {
       `${history.text('not_approved_receipt')} 2 ${history.text('receipts_pl')}`,
     );
     await expect(history.spinner).toHaveCount(0);
+    // The last sale's toast fades out on its own clock: measured mid-fade, its text reads as too faint.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/queue-${test.info().project.name}.png` });
     await expectAccessible(page, 'receipts history, waiting receipts');
 
@@ -237,9 +246,7 @@ test.describe('rejected receipts', () => {
     page,
     backend,
   }) => {
-    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
-    const { screen } = await openSales(page, backend);
-    await deleteProduct(page.request, backend, soap);
+    const { screen } = await openSalesWithWithdrawnProduct(page, backend, 'Discontinued soap');
     const refused = `${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`;
     for (let count = 1; count <= 3; count++) {
       for (let i = 0; i < count; i++) {

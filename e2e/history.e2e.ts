@@ -9,6 +9,7 @@ import {
 } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
+import { closeDatePicker, openDatePicker, tapDay } from './helpers/date-picker';
 import {
   BatchReceipt,
   cellTexts,
@@ -151,17 +152,13 @@ test.describe('date range', () => {
     })),
   ];
 
+  const openPicker = (history: HistoryScreen, row: 'date-from' | 'date-to') =>
+    openDatePicker(history.page, history.root.locator(`.date-row.${row}`));
+
   async function pickDay(history: HistoryScreen, row: 'date-from' | 'date-to', day: string): Promise<void> {
-    await history.root.locator(`.date-row.${row}`).click();
-    const picker = history.page.locator('ion-modal ion-datetime');
-    // The calendar scrolls to its month as it opens: a tap before it is ready lands on another month.
-    await expect(picker).toHaveClass(/datetime-ready/);
-    await settled(picker);
-    const [year, month, date] = day.split('-').map(Number);
-    await picker.locator(`[data-year="${year}"][data-month="${month}"][data-day="${date}"]`).click();
-    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('data-month', String(month));
-    await picker.getByRole('button', { name: history.text('ok'), exact: true }).click();
-    await expect(history.page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    const picker = await openPicker(history, row);
+    await tapDay(picker, day);
+    await closeDatePicker(picker, history.text('ok'));
   }
 
   /** Scrolls until the list holds `count` rows, then reads them all. */
@@ -189,14 +186,10 @@ test.describe('date range', () => {
     await history.scrollTo(0.9);
     await expect.poll(() => history.length()).toBe(65);
 
-    await history.root.locator('.date-row.date-from').click();
-    await settled(page.locator('ion-modal ion-datetime'));
+    const shown = await openPicker(history, 'date-from');
     await page.screenshot({ path: `${SHOTS}/picker-${test.info().project.name}.png` });
-    await page
-      .locator('ion-modal ion-datetime')
-      .getByRole('button', { name: history.text('cancel'), exact: true })
-      .click();
-    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    await expectAccessible(page, 'receipts history, date picker');
+    await closeDatePicker(shown, history.text('cancel'));
     expect(requests).toHaveLength(2);
 
     // Picked while two pages are loaded: the list starts again from its first page, with only the range.
@@ -233,13 +226,7 @@ test.describe('date range', () => {
     expect(await held()).toBe(3);
 
     // The picker's clear button takes the first day away again.
-    await history.root.locator('.date-row.date-from').click();
-    await settled(page.locator('ion-modal ion-datetime'));
-    await page
-      .locator('ion-modal ion-datetime')
-      .getByRole('button', { name: history.text('clear'), exact: true })
-      .click();
-    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    await closeDatePicker(await openPicker(history, 'date-from'), history.text('clear'));
     await expect.poll(() => history.length()).toBe(50);
     expect(requests.at(-1)?.filter).toEqual([...base, { name: 'date', equal: '<', value: '2028-03-01' }]);
     await expect(history.root.locator('.date-from .date-value')).toHaveText('');

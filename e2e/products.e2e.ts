@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { demoCustomer, demoProduct, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
+import { closeDatePicker, openDatePicker } from './helpers/date-picker';
 import { t } from './helpers/i18n';
 import { Backend } from './helpers/servers';
 import { apiGet, apiToken, filter, signInByApi } from './helpers/session';
@@ -68,6 +69,10 @@ class ProductsScreen {
     return this.root.getByPlaceholder(t(key), { exact: true });
   }
 
+  addPriceButton(store: string): Locator {
+    return this.root.getByRole('button', { name: `${t('add_price')} ${t('in')} ${store}`, exact: true });
+  }
+
   toast(key: string): Locator {
     return this.page.locator('ion-toast', { hasText: t(key) });
   }
@@ -112,10 +117,7 @@ async function serverProduct(page: Page, backend: Backend, uuid: string): Promis
 /** Picks the date the picker offers (now) and types the amount into the price alert. */
 async function enterPrice(screen: ProductsScreen, store: string, typed: string): Promise<void> {
   const { page } = screen;
-  await screen.root.getByRole('button', { name: `${t('add_price')} ${t('in')} ${store}`, exact: true }).click();
-  const picker = page.locator('ion-modal.price-date-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: t('ok'), exact: true }).click();
+  await closeDatePicker(await openDatePicker(page, screen.addPriceButton(store)), t('ok'));
   const alert = page.locator('ion-alert.input-price-alert');
   await expect(alert).toBeVisible();
   // The input gets the focus by itself once the alert is up.
@@ -563,5 +565,10 @@ test.describe('look', () => {
     await expectAccessible(page, 'products editor');
     await screen.editor.locator('section.prices').first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/editor-prices-${project}.png` });
+    const picker = await openDatePicker(page, screen.addPriceButton(demoStores.central.name));
+    await page.screenshot({ path: `${SHOTS}/price-date-${project}.png` });
+    await expectAccessible(page, 'price date picker');
+    await closeDatePicker(picker, t('cancel'));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

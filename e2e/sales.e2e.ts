@@ -2,8 +2,16 @@ import { Locator, Page, Request } from '@playwright/test';
 import { demoCashes, demoProduct, demoSecondCustomer, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
 import { expectAccessible } from './helpers/axe';
+import { closeDatePicker, openDatePicker, tapDay } from './helpers/date-picker';
 import { t } from './helpers/i18n';
-import { createProducts, deleteProduct, openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
+import {
+  createProducts,
+  openSales,
+  openSalesWithWithdrawnProduct,
+  readList,
+  SalesScreen,
+  serverReceipts,
+} from './helpers/sales';
 import { startBackend } from './helpers/servers';
 import { apiToken, signInByApi } from './helpers/session';
 
@@ -179,14 +187,10 @@ test.describe('completion', () => {
     await screen.showBasket();
     const dateItem = screen.basket.locator('.date-item');
     await expect(dateItem).toHaveText(screen.text('today'));
-    await dateItem.click();
     const now = new Date();
-    const picker = page.locator('ion-modal ion-datetime');
-    await picker
-      .locator(`[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="1"]`)
-      .click();
-    await picker.getByRole('button', { name: screen.text('ok'), exact: true }).click();
-    await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+    const picker = await openDatePicker(page, dateItem);
+    await tapDay(picker, `${now.getFullYear()}-${now.getMonth() + 1}-1`);
+    await closeDatePicker(picker, screen.text('ok'));
     await expect(dateItem).not.toHaveText(screen.text('today'));
     await screen.payByCard();
     await screen.toast(screen.text('check_saved'));
@@ -468,9 +472,7 @@ test.describe('the queue', () => {
     page,
     backend,
   }) => {
-    const [soap] = await createProducts(page.request, backend, [{ name: 'Discontinued soap', price: 10 }]);
-    const { screen } = await openSales(page, backend);
-    await deleteProduct(page.request, backend, soap);
+    const { screen } = await openSalesWithWithdrawnProduct(page, backend, 'Discontinued soap');
     await screen.tap('Discontinued soap');
     await screen.payByCard();
     await screen.toast(`${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`);
@@ -634,14 +636,10 @@ test.describe('sight and touch', () => {
     await expectAccessible(page, 'clear dialog');
     await screen.answerAlert(null, screen.text('cancel'));
 
-    await screen.basket.locator('.date-item').click();
-    const picker = page.locator('ion-modal app-receipt-date-picker');
-    await expect(picker.locator('ion-datetime')).toBeVisible();
-    await settled(page);
+    const picker = await openDatePicker(page, screen.basket.locator('.date-item'));
     await expectAccessible(page, 'date picker');
     await shot('date-picker');
-    await picker.getByRole('button', { name: screen.text('cancel'), exact: true }).click();
-    await expect(picker).toHaveCount(0);
+    await closeDatePicker(picker, screen.text('cancel'));
 
     await screen.basket.locator('.cash-item').click();
     const chooser = page.locator('ion-modal app-cash');

@@ -193,6 +193,17 @@ export async function openSales(page: Page, backend: Backend, email: string = de
   return { ...session, screen };
 }
 
+/**
+ * The sales screen with a product in its catalogue that the server has deleted since: a receipt holding it is
+ * refused, and moves to the rejected list.
+ */
+export async function openSalesWithWithdrawnProduct(page: Page, backend: Backend, name: string) {
+  const [product] = await createProducts(page.request, backend, [{ name, price: 10 }]);
+  const opened = await openSales(page, backend);
+  await deleteProduct(page.request, backend, product);
+  return opened;
+}
+
 /** The elements of one of the local store's receipt lists ("receipts", "notSync"), oldest first. */
 export async function readList<T = Record<string, unknown>>(page: Page, list: string): Promise<T[]> {
   const texts = await page.evaluate(async (name) => {

@@ -157,6 +157,8 @@ export class FakeModals {
   dismissed: unknown[] = [];
   opened: unknown[] = [];
   result: unknown = {};
+  /** How the dialog closes; a chooser closes with its result, whatever the role. */
+  role?: string;
   /** The chooser flag as the opened screen saw it. */
   flagSeen: Array<string | null> = [];
 
@@ -169,13 +171,13 @@ export class FakeModals {
 
   async create(options: { component: unknown }) {
     this.opened.push(options.component);
-    const data = this.result;
+    const { result: data, role } = this;
     return {
       present: async () => {
         this.flagSeen.push(this.base.store.getItem('isChoose'));
         void this.base.store.removeItem('isChoose');
       },
-      onWillDismiss: async () => ({ data }),
+      onWillDismiss: async () => ({ data, role }),
     };
   }
 }

@@ -7,7 +7,6 @@ import {
   levelChildren,
   nameMissing,
   newRecord,
-  pickedDate,
   priceData,
   priceError,
   readPriceAmount,
@@ -161,12 +160,5 @@ describe('price entry', () => {
       store: 'central',
       nomenclature: 'milk',
     });
-  });
-
-  it("reads the picker's local wall time as a moment with its zone", () => {
-    expect(pickedDate('2026-05-04T13:45:00')).toBe(new Date(2026, 4, 4, 13, 45).toISOString());
-    expect(pickedDate(['2026-05-04T13:45:00'])).toBe(new Date(2026, 4, 4, 13, 45).toISOString());
-    expect(pickedDate(undefined)).toBeNull();
-    expect(pickedDate('')).toBeNull();
   });
 });

@@ -137,16 +137,6 @@ export function priceData(price: NewPrice, product: { uuid?: string }) {
   };
 }
 
-/** The picker's local wall time as a moment with its zone, or none when the picker gave nothing readable. */
-export function pickedDate(value: unknown): string | null {
-  const picked = Array.isArray(value) ? value[0] : value;
-  if (typeof picked !== 'string' || picked === '') {
-    return null;
-  }
-  const moment = new Date(picked);
-  return Number.isNaN(moment.getTime()) ? null : moment.toISOString();
-}
-
 /** The room beside each tile that the tile width leaves free (21 pixels), and the grid area's own 10. */
 const TILE_ROOM_PX = 21;
 const GRID_ROOM_PX = 10;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { getPrice, getSearch } from '../../core/reference-cache';
 import { Nomenclature } from '../../core/records';
-import { LanguageService } from '../../core/language.service';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { DatePicker } from '../../shell/date-picker/date-picker';
 import { adminProviders, FakeBase, FakeModals, settle } from '../admin/admin-testing';
 import { NomenclaturePage } from './nomenclature.page';
 
@@ -25,15 +25,11 @@ const milk = {
 const gum = { uuid: 'gum', name: 'Gum', parent: null, edited: 'g1', prices: [] } as Nomenclature;
 const catalogue = [gum, dairy, milk, cheeses];
 
-/** The base with what this screen asks beyond the shared fake: search, prices, tile width, pickers. */
+/** The base with what this screen asks beyond the shared fake: search, prices, tile width, the price alert. */
 class ProductsBase extends FakeBase {
-  shownDates: string[] = [];
   getSearch = getSearch;
   getPrice = (product: Nomenclature) => getPrice(product);
   updateContainerWidth = () => 150;
-  showDate(marker: string): void {
-    this.shownDates.push(marker);
-  }
   focusInputAlert(): void {
     return;
   }
@@ -74,7 +70,6 @@ function setUp(options: { financeAdmin?: boolean; chooser?: boolean } = {}) {
     providers: [
       provideTranslateService(),
       ...adminProviders(base, alerts as never, modals),
-      { provide: LanguageService, useValue: { getLanguage: () => ({ value: 'uk' }) } },
       {
         provide: PICTURE_SCALER,
         useValue: { fit: async (file: File) => (scaled.push(file), file) },
@@ -195,22 +190,25 @@ describe('NomenclaturePage', () => {
     });
 
     it('12,5 on the picked date is sent as 12.5, and the editor stays open on the fresh record', async () => {
-      const { page, base, alerts } = setUp();
+      const { page, base, alerts, modals } = setUp();
       page.choose(milk);
       page.typed('description', typing('typed'));
-      vi.useFakeTimers();
-      try {
-        page.addPrice(central);
-        vi.advanceTimersByTime(500);
-      } finally {
-        vi.useRealTimers();
-      }
-      expect(base.shownDates).toEqual(['price-date']);
       const added = { uuid: 'p2', amount: 12.5, date: '2026-05-04T10:45:00.000Z', store: 'central' };
       base.lists['nomenclatures'] = [[gum, dairy, { ...milk, edited: 'm2', prices: [...(milk.prices ?? []), added] }]];
       alerts.typed = '12,5';
-      page.dateChosen('2026-05-04T13:45:00');
-      await settle();
+      Object.assign(modals, { result: '2026-05-04T13:45:00', role: 'confirm' });
+      vi.useFakeTimers();
+      try {
+        page.addPrice(central);
+        vi.advanceTimersByTime(499);
+        expect(modals.opened).toEqual([]);
+        vi.advanceTimersByTime(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      // The date-time picker, then the amount alert.
+      await vi.waitFor(() => expect(base.writes()).toHaveLength(1));
+      expect(modals.opened).toEqual([DatePicker]);
       expect(base.writes()).toEqual([
         {
           method: 'POST',
@@ -228,15 +226,39 @@ describe('NomenclaturePage', () => {
     });
 
     it('a cancelled picker or a closed alert sends nothing', async () => {
-      const { page, base } = setUp();
+      const { page, base, modals } = setUp();
       page.choose(milk);
-      page.addPrice(central);
-      page.dateChosen(undefined);
+      Object.assign(modals, { role: 'datetime-cancel' });
+      vi.useFakeTimers();
+      try {
+        page.addPrice(central);
+        vi.advanceTimersByTime(500);
+      } finally {
+        vi.useRealTimers();
+      }
+      await vi.waitFor(() => expect(modals.opened).toEqual([DatePicker]));
+      await settle();
+      expect(page.newPrice()?.date).toBeNull();
       await page.askAmount();
       page.dateChosen('2026-05-04T13:45:00');
       await settle();
       expect(base.writes()).toEqual([]);
       expect(base.toasts).toEqual([]);
+    });
+
+    it('opens no picker when the editor was closed before its time came', async () => {
+      const { page, modals } = setUp();
+      page.choose(milk);
+      vi.useFakeTimers();
+      try {
+        page.addPrice(central);
+        page.closeEditor();
+        vi.advanceTimersByTime(500);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+      expect(modals.opened).toEqual([]);
     });
 
     it.each([

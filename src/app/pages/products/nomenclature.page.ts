@@ -13,27 +13,26 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
-import { LanguageService } from '../../core/language.service';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { AdminLayout } from '../admin/admin-layout';
 import { AdminPage } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
-import { pickerValue, TilePrices } from '../sales/catalog-view';
+import { TilePrices } from '../sales/catalog-view';
 import { StorePage } from '../stores/store.page';
 import {
   editable,
@@ -44,7 +43,6 @@ import {
   nameMissing,
   newRecord,
   NewPrice,
-  pickedDate,
   priceData,
   priceError,
   readPriceAmount,
@@ -83,8 +81,6 @@ const WIDTH_CHECK_MS = 1000;
     IonToggle,
     IonButton,
     IonIcon,
-    IonModal,
-    IonDatetime,
   ],
   templateUrl: './nomenclature.page.html',
   styleUrls: ['../admin/admin-form.scss', './nomenclature.page.scss'],
@@ -93,7 +89,6 @@ const WIDTH_CHECK_MS = 1000;
 })
 export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   private readonly priceAlerts = inject(AlertController);
-  private readonly language = inject(LanguageService);
   private readonly scaler = inject(PICTURE_SCALER);
 
   protected readonly path = API.nomenclature;
@@ -110,13 +105,15 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   readonly nomWidth = signal(150);
 
   protected readonly placeholder = PLACEHOLDER;
-  protected readonly locale = signal('uk');
   private readonly gridWidth = signal(0);
   private readonly grid = viewChild<ElementRef<HTMLElement>>('grid');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry) => this.base.getPrice(entry));
   private widthTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly datePicker = new DatePickerDialog(inject(ModalController), () =>
+    this.translate.instant('choose_date'),
+  );
 
   protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
   protected readonly perRow = computed(() => tilesPerRow(this.gridWidth(), this.nomWidth()));
@@ -128,7 +125,6 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     }
     return toRows(tiles, this.perRow());
   });
-  protected readonly pickerValue = computed(() => pickerValue(this.newPrice()?.date));
   // A masked glyph, not an ion-icon: hundreds of tiles would each start an icon component.
   protected readonly badgeIcon = computed(() => `url("${this.isModal() ? handLeft : pencil}")`);
 
@@ -189,7 +185,6 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.month.set(this.base.getMonth());
-    this.locale.set(this.language.getLanguage()?.value ?? 'uk');
     // One timer for the screen's life, however often it is shown: the grid area changes without a window resize
     // too (a rotation the web view reports late, the keyboard).
     this.widthTimer ??= setInterval(() => this.onResize(), WIDTH_CHECK_MS);
@@ -319,13 +314,21 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   }
 
   addPrice(store: StoreRecord): void {
-    this.newPrice.set({ amount: null, date: null, store });
-    setTimeout(() => this.base.showDate('price-date'), FOCUS_DELAY_MS);
+    const price: NewPrice = { amount: null, date: null, store };
+    this.newPrice.set(price);
+    setTimeout(() => void this.pickPriceDate(price), FOCUS_DELAY_MS);
+  }
+
+  private async pickPriceDate(price: NewPrice): Promise<void> {
+    // Meanwhile the editor may have closed, or another price begun.
+    if (this.newPrice() === price && this.newItem()) {
+      this.dateChosen(await this.datePicker.pick({ mode: 'date-time', value: pickerValue(price.date) }));
+    }
   }
 
   dateChosen(value: unknown): void {
     const price = this.newPrice();
-    const date = pickedDate(value);
+    const date = pickedMoment(value);
     if (price && date) {
       this.newPrice.set({ ...price, date });
       void this.askAmount();

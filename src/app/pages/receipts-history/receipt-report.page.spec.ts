@@ -5,7 +5,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { getDateISO, getNextDateISO } from '../../core/dates';
-import { LanguageService } from '../../core/language.service';
 import { toFixed } from '../../core/money';
 import { Receipt } from '../../core/receipt-queue';
 import { ReceiptReportPage } from './receipt-report.page';
@@ -83,14 +82,23 @@ function setUp() {
       return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
     }),
   };
+  // Each picker opened closes with the next result given, or with none.
+  const picks: Array<{ data?: unknown; role?: string }> = [];
+  const opened: Array<Record<string, unknown> | undefined> = [];
+  const modals = {
+    create: vi.fn(async (options: { componentProps?: Record<string, unknown> }) => {
+      opened.push(options.componentProps);
+      const result = picks.shift() ?? { role: 'cancel' };
+      return { present: async () => undefined, onWillDismiss: async () => result };
+    }),
+  };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: BaseService, useValue: base },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: { create: vi.fn() } },
-      { provide: LanguageService, useValue: { getLanguage: () => ({ value: 'uk' }) } },
+      { provide: ModalController, useValue: modals },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ReceiptReportPage());
@@ -99,19 +107,19 @@ function setUp() {
     requests[index].reply.complete();
   };
   const finishSync = () => syncDone?.();
-  return { page, base, requests, queue, rejected, changed, answers, asked, answer, finishSync };
+  return { page, base, requests, queue, rejected, changed, answers, asked, answer, finishSync, picks, opened };
 }
 
 const uuids = (list: readonly Receipt[]) => list.map((r) => r.uuid);
 
 describe('ReceiptReportPage', () => {
-  it('drops the reply to a page that a newly picked day made stale, and spins until the new one comes', () => {
-    const { page, requests, answer } = setUp();
+  it('drops the reply to a page that a newly picked day made stale, and spins until the new one comes', async () => {
+    const { page, requests, answer, picks } = setUp();
     page.ionViewWillEnter();
     answer(0, { data: [{ uuid: 's-1' }], has_next: true });
     page.loadData(); // the second page is on its way…
-    page.showDateFrom();
-    page.datePicked('2026-12-05'); // …when a day is picked
+    picks.push({ data: '2026-12-05', role: 'confirm' });
+    await page.showDateFrom(); // …when a day is picked
     expect(requests.map((r) => /page=(\d+)/.exec(r.query)?.[1])).toEqual(['1', '2', '1']);
 
     answer(1, { data: [{ uuid: 'stale' }], has_next: true });
@@ -120,6 +128,33 @@ describe('ReceiptReportPage', () => {
     expect(page.data().map((r) => r.uuid)).toEqual(['s-5']);
     expect(page.scrollComplete()).toBe(true);
     expect(page.dateFrom()).toBe('2026-12-05');
+  });
+
+  it('opens a picker on its own day, else the other end, else today; a cancelled one changes nothing', async () => {
+    const { page, requests, picks, opened } = setUp();
+    page.ionViewWillEnter();
+    const today = getDateISO(new Date());
+    await page.showDateTo();
+    picks.push({ data: '2026-12-05', role: 'confirm' });
+    await page.showDateTo();
+    picks.push({ data: '2026-12-01', role: 'confirm' });
+    await page.showDateFrom();
+    await page.showDateFrom();
+    picks.push({ data: null, role: 'clear' });
+    await page.showDateTo();
+    await page.showDateTo();
+    expect(opened.map((props) => props?.['value'])).toEqual([
+      today,
+      today,
+      '2026-12-05',
+      '2026-12-01',
+      '2026-12-05',
+      '2026-12-01',
+    ]);
+    expect(opened[0]).toMatchObject({ mode: 'date', clearable: true });
+    expect([page.dateFrom(), page.dateTo()]).toEqual(['2026-12-01', null]);
+    // The first showing, then a restart for each day picked or cleared.
+    expect(requests).toHaveLength(4);
   });
 
   it('marks the rejected receipts read only on their tab, also for those refused while it is shown', () => {

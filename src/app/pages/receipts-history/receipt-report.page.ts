@@ -1,12 +1,20 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  Signal,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -14,9 +22,9 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
-import { LanguageService } from '../../core/language.service';
 import { Receipt } from '../../core/receipt-queue';
 import { AppHeader } from '../../shell/app-header/app-header';
+import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { DetailReceipt } from '../receipt-detail/receipt-detail';
 import { confirmClearRejected, confirmDeleteQueued } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
@@ -61,8 +69,6 @@ export const ROW_HEIGHT = 64;
     IonButton,
     IonIcon,
     IonSpinner,
-    IonModal,
-    IonDatetime,
     TranslatePipe,
   ],
   templateUrl: './receipt-report.page.html',
@@ -74,7 +80,6 @@ export class ReceiptReportPage implements OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly language = inject(LanguageService);
 
   private readonly text = (key: string, params?: Record<string, unknown>): string =>
     String(this.translate.instant(key, params));
@@ -100,16 +105,9 @@ export class ReceiptReportPage implements OnDestroy {
   private readonly syncing = signal(false);
   readonly scrollComplete = computed(() => !this.loading() && !this.syncing());
 
-  protected readonly picker = signal<'from' | 'to' | null>(null);
-  protected readonly locale = signal('uk');
   protected readonly dateFromText = computed(() => this.dayText(this.dateFrom()));
   protected readonly dateToText = computed(() => this.dayText(this.dateTo()));
-  protected readonly pickerValue = computed(() => {
-    const today = this.base.getDateISO(new Date());
-    return this.picker() === 'from'
-      ? pickerStart(this.dateFrom(), this.dateTo(), today)
-      : pickerStart(this.dateTo(), this.dateFrom(), today);
-  });
+  private readonly datePicker = new DatePickerDialog(this.modals, () => this.text('choose_date'));
 
   private readonly dataRows = computed(() => new ListRows(this.data(), this.toRow));
   private readonly rejectRows = computed(() => new ListRows(this.reject(), this.toRow));
@@ -156,7 +154,6 @@ export class ReceiptReportPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.base.refreshAccess();
-    this.locale.set(this.language.getLanguage()?.value ?? 'uk');
     this.refreshReport();
     this.refreshApprove();
     this.refreshReject(false);
@@ -227,28 +224,22 @@ export class ReceiptReportPage implements OnDestroy {
     }
   }
 
-  showDateFrom(): void {
-    this.picker.set('from');
+  showDateFrom(): Promise<void> {
+    return this.pickDay(this.dateFrom, this.dateTo);
   }
 
-  showDateTo(): void {
-    this.picker.set('to');
+  showDateTo(): Promise<void> {
+    return this.pickDay(this.dateTo, this.dateFrom);
   }
 
-  /** The picker's choice: a day, or none when its clear button was used. */
-  datePicked(value: unknown): void {
-    const which = this.picker();
-    const day = pickedDay(value);
-    if (!which || day === undefined) {
-      return;
+  /** Opens on this end's day, else the other end's, else today; a day picked or cleared restarts the list. */
+  private async pickDay(end: WritableSignal<string | null>, other: Signal<string | null>): Promise<void> {
+    const start = pickerStart(end(), other(), this.base.getDateISO(new Date()));
+    const day = pickedDay(await this.datePicker.pick({ mode: 'date', value: start, clearable: true }));
+    if (day !== undefined) {
+      end.set(day === null ? null : this.base.getDateISO(day));
+      this.refreshReport();
     }
-    (which === 'from' ? this.dateFrom : this.dateTo).set(day === null ? null : this.base.getDateISO(day));
-    this.picker.set(null);
-    this.refreshReport();
-  }
-
-  protected pickerClosed(): void {
-    this.picker.set(null);
   }
 
   // --- the queue and the rejected receipts ---

@@ -104,11 +104,11 @@ it.each([
 it.each([
   ['2028-02-29', '2028-02-29'],
   ['2028-02-29T10:15:00', '2028-02-29'],
-  [undefined, null],
   [null, null],
-  [['2028-02-29'], undefined],
+  [undefined, undefined],
+  ['', undefined],
   ['soon', undefined],
-])("a picker's value %j means the day %j", (value, day) => {
+] as const)("a picker's value %j means the day %j", (value, day) => {
   expect(pickedDay(value)).toBe(day);
 });
 

@@ -105,16 +105,9 @@ export function pickerStart(own: string | null, other: string | null, today: str
   return own ?? other ?? today;
 }
 
-/**
- * What a date picker's change means: a day (YYYY-MM-DD), null when its clear button emptied it, undefined for
- * anything else (ignored).
- */
-export function pickedDay(value: unknown): string | null | undefined {
-  if (value === undefined || value === null || value === '') {
-    return null;
-  }
-  const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
-  return day;
+/** What the date picker gave: a day (YYYY-MM-DD), null when it was cleared, undefined for anything else. */
+export function pickedDay(value: string | null | undefined): string | null | undefined {
+  return value === null ? null : value ? /^\d{4}-\d{2}-\d{2}/.exec(value)?.[0] : undefined;
 }
 
 /** Rows over records held in memory (the server pages, the rejected list). */

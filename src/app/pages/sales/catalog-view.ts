@@ -84,12 +84,3 @@ export class TilePrices {
     return text;
   }
 }
-
-/** The moment as the date picker shows and takes it: local wall time without a zone. */
-export function pickerValue(value: string | null | undefined, now: Date = new Date()): string {
-  const moment = value ? new Date(value) : now;
-  if (Number.isNaN(moment.getTime())) {
-    return '';
-  }
-  return new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-}

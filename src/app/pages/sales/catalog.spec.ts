@@ -12,7 +12,7 @@ import {
   tileInk,
   toRows,
 } from './catalog';
-import { gridTileSize, pickerValue, TilePrices, tileRows } from './catalog-view';
+import { gridTileSize, TilePrices, tileRows } from './catalog-view';
 
 const central = { uuid: 'central', name: 'Central' };
 const riverside = { uuid: 'riverside', name: 'Riverside' };
@@ -154,11 +154,5 @@ describe('catalogue view', () => {
     prices.clear();
     prices.text(milk, central);
     expect(price).toHaveBeenCalledTimes(3);
-  });
-
-  it('gives the date picker local wall time, and takes it back as the same moment', () => {
-    const shown = pickerValue('2026-03-04T10:20:00.000Z');
-    expect(shown).toMatch(/^2026-03-04T\d\d:20:00$/);
-    expect(new Date(shown).toISOString()).toBe('2026-03-04T10:20:00.000Z');
   });
 });

@@ -3,7 +3,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BaseService } from '../../core/base.service';
-import { LanguageService } from '../../core/language.service';
 import { getAmounts, toFixed } from '../../core/money';
 import { Receipt } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
@@ -145,7 +144,6 @@ function setUp(
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
       { provide: PrintService, useValue: print },
-      { provide: LanguageService, useValue: { getLanguage: () => ({ value: 'ro' }) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ReceiptPage());

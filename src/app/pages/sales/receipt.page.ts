@@ -31,14 +31,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
-import { LanguageService } from '../../core/language.service';
 import { formatNumber } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Access, Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
-import { SyncStatus } from '../../shell/sync-status/sync-status';
+import { pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { SearchbarNames } from '../../shell/searchbar-names';
+import { SyncStatus } from '../../shell/sync-status/sync-status';
 import {
   changeFor,
   emptyReceipt,
@@ -59,7 +59,7 @@ import {
   withQuantity,
 } from './basket';
 import { COLOR_PALETTE, levelEntries, openCategoryIn, parentCategory, SearchCache } from './catalog';
-import { CatalogLayout, pickerValue, Tile, TilePrices, tileRows } from './catalog-view';
+import { CatalogLayout, Tile, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
   changeQuantityDialog,
@@ -101,7 +101,6 @@ export class ReceiptPage {
   private readonly sheets = new SalesModals(inject(ModalController), this.base.store, (key) =>
     this.translate.instant(key),
   );
-  private readonly language = inject(LanguageService);
   private readonly print = inject(PrintService);
 
   readonly SINGLE_TAB_BREAKPOINT = 768;
@@ -120,7 +119,6 @@ export class ReceiptPage {
   protected readonly quantityText = quantityText;
   protected readonly lineValue = lineValue;
   protected readonly formatNumber = formatNumber;
-  protected readonly locale = signal('uk');
 
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
@@ -167,7 +165,6 @@ export class ReceiptPage {
     this.newItem.set(null);
     this.base.refreshAccess();
     this.month.set(this.base.getMonth());
-    this.locale.set(this.language.getLanguage()?.value ?? 'uk');
     this.load();
   }
 
@@ -341,15 +338,15 @@ export class ReceiptPage {
   async showDate(): Promise<void> {
     const receipt = this.newItem();
     if (receipt) {
-      this.dateChanged(await this.oneDialog(() => this.sheets.pickDate(pickerValue(receipt.date), this.locale())));
+      this.dateChanged(await this.oneDialog(() => this.sheets.pickDate(pickerValue(receipt.date))));
     }
   }
 
   dateChanged(value: unknown): void {
     const receipt = this.newItem();
-    const moment = typeof value === 'string' ? new Date(value) : null;
-    if (receipt && moment && !Number.isNaN(moment.getTime())) {
-      this.newItem.set({ ...receipt, date: moment.toISOString() });
+    const date = pickedMoment(value);
+    if (receipt && date) {
+      this.newItem.set({ ...receipt, date });
     }
   }
 

@@ -1,6 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Receipt } from '../../core/receipt-queue';
 import { Cash } from '../../core/records';
+import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { CashPage } from '../cash-points/cash.page';
 import { openChooser } from '../record-list/chooser';
 import { LoyaltyResult } from './basket';
@@ -17,11 +18,15 @@ interface ChooserStore {
  * technology. Each resolves with what the cashier chose, or none.
  */
 export class SalesModals {
+  private readonly datePicker: DatePickerDialog;
+
   constructor(
     private readonly modals: Pick<ModalController, 'create'>,
     private readonly store: ChooserStore,
     private readonly label: (key: string) => string,
-  ) {}
+  ) {
+    this.datePicker = new DatePickerDialog(modals, () => label('choose_date'));
+  }
 
   /** The cash points screen as a chooser. */
   async chooseCash(): Promise<Cash | null> {
@@ -32,16 +37,9 @@ export class SalesModals {
     return (await openChooser<{ cash: Cash }>(this.store, modal)).cash ?? null;
   }
 
-  /** The sale's date and time; the picker's code loads on the first call. */
-  async pickDate(value: string, locale: string): Promise<string | null> {
-    const { ReceiptDatePicker } = await import('./receipt-date-picker');
-    const { data, role } = await this.open<string | null>(
-      ReceiptDatePicker,
-      'choose_date',
-      { value, locale },
-      'receipt-date-modal',
-    );
-    return role === 'confirm' && typeof data === 'string' ? data : null;
+  /** The sale's date and time, as the picker gives it (local wall time), or none. */
+  async pickDate(value: string): Promise<string | null> {
+    return (await this.datePicker.pick({ mode: 'date-time', value })) ?? null;
   }
 
   /** The loyalty dialog for the receipt being built; none when it was closed in another way than its own. */

@@ -29,6 +29,7 @@ import { LanguageService } from '../../../core/language.service';
 import { Receipt } from '../../../core/receipt-queue';
 import { BarcodeScanOptions, isScanCancelled, toScanError } from '../../../platform/barcode-scanner';
 import { BARCODE_SCANNER } from '../../../platform/barcode-scanner.token';
+import { BusyIndicator } from '../../admin/busy-indicator';
 import {
   bonusToastText,
   failureReason,
@@ -48,6 +49,7 @@ import {
 @Component({
   selector: 'app-scanner',
   imports: [
+    BusyIndicator,
     ReactiveFormsModule,
     TranslatePipe,
     AppHeader,
