@@ -126,7 +126,8 @@ export interface ArmOptions {
 
 /**
  * Installs in the page a timer that starts at the next trusted key press, click or scroll (or at once) and stops
- * once the condition holds and the frame showing it has been painted. `result` reads it; the page also keeps
+ * once the condition holds and the frame showing it has been painted (the frame being made, when the change came
+ * in its animation callbacks; else the next one). `result` reads it; the page also keeps
  * `benchStart` (the start, on its clock) and `benchShown` (when the condition held, before the paint).
  */
 export async function arm(
@@ -137,6 +138,23 @@ export async function arm(
 ): Promise<void> {
   // In-page code as text: the bundler's helpers (keepNames) do not exist in the page.
   await page.evaluate(`(() => {
+    // Whether the page is in a frame's animation callback now: a change made there (Angular may draw in one) is
+    // painted by that frame, not by the next. The mark lasts until the microtasks queued by the callback itself
+    // have run (the observer's among them), all before the frame is painted; later ones wait for the next frame.
+    if (!window.benchFrames) {
+      window.benchFrames = true;
+      window.benchInFrame = false;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) =>
+        request((time) => {
+          window.benchInFrame = true;
+          try {
+            callback(time);
+          } finally {
+            queueMicrotask(() => (window.benchInFrame = false));
+          }
+        });
+    }
     const done = () => (${condition});
     const starts = (event) => (${options.startWhen ?? 'true'});
     window.benchResult = new Promise((resolveTime) => {
@@ -148,12 +166,17 @@ export async function arm(
         window.benchStart = t0;
         const finish = () => {
           window.benchShown = performance.now() - t0;
-          requestAnimationFrame(() => {
-            // The frame that shows the change has been painted once a task after its animation frame runs.
+          // The frame that shows the change has been painted once a task after its animation frame runs.
+          const painted = () => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolveTime(performance.now() - t0);
             channel.port2.postMessage(null);
-          });
+          };
+          if (window.benchInFrame) {
+            painted();
+          } else {
+            requestAnimationFrame(painted);
+          }
         };
         if (done()) {
           finish();

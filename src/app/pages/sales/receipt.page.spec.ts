@@ -482,6 +482,29 @@ describe('ReceiptPage paying', () => {
     expect(base.syncReceipt).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['confirmed', true],
+    ['refused', false],
+  ])('empties the basket while the device writes the receipt; %s, it stays empty or comes back', async (_, kept) => {
+    const { page, base, lines, print } = await withMilk();
+    let settle!: () => void;
+    base.createReceipt.mockImplementationOnce(
+      (receipt: Receipt) =>
+        new Promise((resolve, reject) => {
+          settle = () => (kept ? resolve({ ...receipt, uuid: 'r-1', amount: '32.50' }) : reject(new Error('quota')));
+        }),
+    );
+    page.setCash(false);
+    const paid = page.save();
+    await Promise.resolve();
+    expect(lines()).toEqual([]);
+    expect(print.printReceipt).not.toHaveBeenCalled();
+    settle();
+    await paid;
+    expect(lines()).toEqual(kept ? [] : [['Milk', 32.5, 1]]);
+    expect(print.printReceipt).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
   it('asks for the sum handed over against the total, shows the change and completes after OK', async () => {
     const { page, base, answer, shown, modals, closeModalWith } = await withMilk();
     closeModalWith('100', CONFIRM);

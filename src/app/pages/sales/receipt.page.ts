@@ -463,21 +463,26 @@ export class ReceiptPage {
     if (refusalOf(receipt)) {
       return;
     }
+    const stored = this.base.createReceipt({
+      ...receipt,
+      date: receipt.date ?? new Date().toISOString(),
+    });
+    // The basket empties while the device confirms the write; the queue holds the receipt in memory already.
+    this.addNew();
     let saved: Receipt;
     try {
-      saved = await this.base.createReceipt({
-        ...receipt,
-        date: receipt.date ?? new Date().toISOString(),
-      });
+      saved = await stored;
     } catch {
-      // The device did not keep the receipt: it is no sale yet, and the basket stays for another try. The local
-      // store has already told the cashier ("storage_error").
+      // The device did not keep the receipt: it is no sale yet, and the basket comes back for another try. The
+      // local store has already told the cashier ("storage_error").
+      if (!this.newItem()?.sales?.length) {
+        this.newItem.set(receipt);
+      }
       return;
     }
     this.print.printReceipt(saved).catch(() => undefined);
     this.base.syncReceipt(true);
     this.base.sendToast(this.translate.instant('check_saved'), SAVED_TOAST_MS);
-    this.addNew();
   }
 
   // --- narrow screens ---
