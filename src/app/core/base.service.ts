@@ -18,6 +18,7 @@ import { Receipt, ReceiptData, ReceiptQueue, SyncState } from './receipt-queue';
 import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
 import { getPrice, getSearch, ReferenceCache } from './reference-cache';
+import { limitRedraws } from './state-redraw';
 import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
 import { DocumentLike, ScreenOps } from './screen-ops';
 import { SyncScheduler } from './sync-scheduler';
@@ -124,23 +125,7 @@ export class BaseService {
   private readonly screen = new ScreenOps(inject(DOCUMENT) as unknown as DocumentLike);
 
   constructor() {
-    // A drain answers a batch every few milliseconds; the screens are redrawn at most a few times a second.
-    let latest: SyncState | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    this.queue.subscribe((state) => {
-      if (timer) {
-        latest = state;
-        return;
-      }
-      this.syncStateValue.set(state);
-      timer = setTimeout(() => {
-        timer = null;
-        if (latest) {
-          this.syncStateValue.set(latest);
-          latest = null;
-        }
-      }, SYNC_STATE_INTERVAL_MS);
-    });
+    this.queue.subscribe(limitRedraws((state) => this.syncStateValue.set(state), SYNC_STATE_INTERVAL_MS));
     this.store.onRecovered = () => this.recoveredValue.set(listRecovered(this.store));
   }
 
