@@ -303,6 +303,25 @@ describe('a queue no stored record can stop', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('sends every receipt once when the device refuses to move a damaged head record aside', async () => {
+    const { queue, store, backend, sent, queueSales, answer, queued } = setUp();
+    await store.appendToList('receipts', { uuid: 'bad', sales: 'milk', cash });
+    await queueSales(60);
+    backend.failWhen = (ops) => ops.some((op) => op.type === 'putItem' && op.list === 'notSync');
+    const callback = vi.fn();
+    queue.syncReceipt(true, callback);
+    for (let answered = 0; answered < sent.length; answered++) {
+      await settled();
+      answer(answered, { ok: true, errors: [] });
+    }
+    await settled();
+
+    expect(callback).toHaveBeenCalledOnce();
+    const posted = sent.flatMap((request) => request.body.data.map((record) => record.uuid));
+    expect(posted).toEqual(Array.from({ length: 60 }, (_, i) => `r-${i + 1}`));
+    expect(queued()).toEqual(['bad']);
+  });
+
   it('calls every caller back once even when one callback throws, and never throws at the caller', async () => {
     const { queue, reported, queueSales, answer } = setUp();
     await queueSales(1);

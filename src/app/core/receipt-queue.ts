@@ -109,6 +109,8 @@ interface Batch {
   sent: Array<ListEntry<Receipt>>;
   data: ReceiptData[];
   broken: Array<{ id: number; record: Receipt }>;
+  /** An element found broken earlier still stands in the queue: the batch covers no unbroken run of positions. */
+  skipped: boolean;
 }
 
 /**
@@ -333,10 +335,13 @@ export class ReceiptQueue {
     });
   }
 
-  /** The next batch is built while this one is on the wire. */
+  /**
+   * The next batch is built while this one is on the wire. A batch that stepped over an element left in the queue does
+   * not end at position `sent.length`: the next one is then built afresh, from the queue as it stands by then.
+   */
   private prepareAfter(batch: Batch): void {
     try {
-      this.prepared = this.running ? this.buildBatch(batch.sent.length) : null;
+      this.prepared = this.running && !batch.skipped ? this.buildBatch(batch.sent.length) : null;
     } catch (error) {
       this.report(error);
       this.prepared = null;
@@ -383,7 +388,7 @@ export class ReceiptQueue {
    * keep must not reach the server), with those that cannot be sent as they stand.
    */
   private buildBatch(start: number): Batch {
-    const batch: Batch = { ids: [], sent: [], data: [], broken: [] };
+    const batch: Batch = { ids: [], sent: [], data: [], broken: [], skipped: false };
     let index = start;
     while (batch.sent.length < BATCH_SIZE) {
       const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1, true);
@@ -392,6 +397,7 @@ export class ReceiptQueue {
       }
       index++;
       if (this.broken.has(entry.id)) {
+        batch.skipped = true;
         continue;
       }
       batch.ids.push(entry.id);
