@@ -91,6 +91,26 @@ describe('list refreshes', () => {
     expect(callback.mock.calls).toEqual([[cachedList], [cachedList]]);
   });
 
+  it.each([
+    ['getCustomers', 'portal/api/customer'],
+    ['getCashes', 'portal/api/cash'],
+    ['getStores', 'portal/api/store'],
+    ['getNomenclatures', 'portal/api/nomenclature'],
+    ['getUsers', 'portal/api/user'],
+    ['getAccesses', 'portal/api/access'],
+  ] as const)('%s hands out a list of its own: a caller changing it leaves the cache as it was', (operation, path) => {
+    const served = [{ uuid: 'served' }];
+    const replies: Record<string, unknown> = { 'portal/api/access': [], [path]: served };
+    const { cache } = setUp(replies);
+    let handed: unknown[] = [];
+    cache[operation]((list: unknown[]) => (handed = list));
+    handed.push({ uuid: 'added by a screen' });
+    replies[path] = OFFLINE;
+    const again = vi.fn();
+    cache[operation](again);
+    expect(again.mock.calls).toEqual([[served], [served]]);
+  });
+
   it('asks for networks without a network condition and for products ordered by name', () => {
     const { cache, calls } = setUp({ 'portal/api/customer': [NETWORK], 'portal/api/nomenclature': [] });
     cache.getCustomers(() => undefined);

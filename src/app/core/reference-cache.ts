@@ -129,7 +129,8 @@ export class ReferenceCache {
               this.keep('users', merged);
             }
           },
-          complete: () => callback(merged ?? cached()),
+          // The merged list is the cache's own now: the caller gets a list of its own, as from `refresh`.
+          complete: () => callback(merged ? merged.slice() : cached()),
         });
       },
     });
