@@ -414,14 +414,13 @@ export class ReceiptQueue {
 
   /** The batch record, or the reason why the stored value cannot be sent as it stands. */
   private dataOf(value: unknown): ReceiptData | string {
-    const reason = this.deps.translate('receipt_damaged');
     if (!isRecord(value) || !Array.isArray(value['sales']) || !value['sales'].every(isRecord)) {
-      return reason;
+      return this.deps.translate('receipt_damaged');
     }
     try {
       return this.getReceiptData(value as unknown as Receipt);
     } catch {
-      return reason;
+      return this.deps.translate('receipt_damaged');
     }
   }
 
