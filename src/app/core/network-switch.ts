@@ -3,7 +3,7 @@ import { LocalStore } from './local-store';
 import { LAST_SYNC_KEY, QUEUE_KEY } from './receipt-queue';
 import { Access, Customer } from './records';
 import { ReferenceCache } from './reference-cache';
-import { countRoleFlags } from './roles';
+import { storeRoleFlags } from './roles';
 import { ConfirmOptions } from './ui-port';
 
 /** What a network switch removes, in this order. "customers", the sign-in and the unfinished receipt stay. */
@@ -81,15 +81,9 @@ export class NetworkSwitch {
       // The same network again (a sign-in after an expired session): its queue and rejected list stay. The role
       // flags are those of whoever signed in now, counted from the cached accesses until the fresh list arrives.
       const { store } = this.deps;
-      const flags = countRoleFlags(
-        store.getList<Access>('accesses'),
-        store.getJSON<{ uuid?: string }>('currentUser')?.uuid,
-      );
       void store.batch(() => {
         void store.setJSON('customer', network);
-        for (const [flag, count] of Object.entries(flags)) {
-          void store.setItem(flag, count);
-        }
+        void storeRoleFlags(store, store.getList<Access>('accesses'));
       });
       this.deps.refreshAccess();
       callback?.(true);

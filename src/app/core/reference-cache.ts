@@ -3,7 +3,7 @@ import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
 import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
-import { countRoleFlags } from './roles';
+import { storeRoleFlags } from './roles';
 
 export type GetFn = (path: string, query?: string, suffix?: string, silent?: boolean) => Observable<unknown>;
 
@@ -79,13 +79,9 @@ export class ReferenceCache {
     this.deps.get(API.access, query, '/', true).subscribe({
       next: (result) => {
         if (Array.isArray(result) && this.scope() === scope) {
-          const { store } = this.deps;
-          const flags = countRoleFlags(result as Access[], store.getJSON<{ uuid?: string }>('currentUser')?.uuid);
-          void store.batch(() => {
+          void this.deps.store.batch(() => {
             this.keep('accesses', result);
-            for (const [flag, count] of Object.entries(flags)) {
-              void store.setItem(flag, count);
-            }
+            void storeRoleFlags(this.deps.store, result as Access[]);
           });
         }
       },

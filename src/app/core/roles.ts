@@ -59,3 +59,16 @@ export function countRoleFlags(
   }
   return Object.fromEntries(ROLE_FLAGS.map((flag, code) => [flag, String(counts[code])])) as Record<RoleFlag, string>;
 }
+
+/**
+ * Stores the signed-in user's role flags counted from these accesses, all in one change. Called inside another
+ * `store.batch`, the flags go with that change.
+ */
+export function storeRoleFlags(store: LocalStore, accesses: readonly AccessLike[]): Promise<void> {
+  const flags = countRoleFlags(accesses, store.getJSON<{ uuid?: string }>('currentUser')?.uuid);
+  return store.batch(() => {
+    for (const [flag, count] of Object.entries(flags)) {
+      void store.setItem(flag, count);
+    }
+  });
+}
