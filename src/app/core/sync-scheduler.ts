@@ -68,7 +68,6 @@ export class SyncScheduler {
     }
     if (ok) {
       // Everything that could go went; what still waits was being written meanwhile.
-      this.delay = RETRY_FIRST_MS;
       this.schedule(RETRY_FIRST_MS);
       return;
     }
