@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
 import { BaseService } from '../../core/base.service';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
 import { ConfirmAlerts, confirmDestructive } from './confirm';
 
@@ -13,9 +14,6 @@ export interface AdminRecord {
   name?: string | null;
   edited?: unknown;
 }
-
-/** The name field of a new record gets the focus once the editor has appeared. */
-export const FOCUS_DELAY_MS = 500;
 
 /** A create or update succeeded when the server answered with the record. */
 export const hasUuid = (reply: unknown): boolean =>

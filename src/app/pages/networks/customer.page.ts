@@ -13,6 +13,7 @@ import { API } from '../../core/api-endpoints';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { BackButton } from '../../shell/back-button';
 import { BaseService } from '../../core/base.service';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
@@ -107,7 +108,7 @@ export class CustomerPage {
 
   addNew(): void {
     this.newItem.set({ name: null, logo: null, phone_code: null });
-    setTimeout(() => this.base.focus('customer_name'), 500);
+    setTimeout(() => this.base.focus('customer_name'), FOCUS_DELAY_MS);
   }
 
   closeEditor(): void {

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
@@ -58,7 +59,6 @@ type Reply = { uuid?: unknown; url?: unknown } | null | undefined;
 
 export const GRID_MARKER = 'items-nom2';
 export const PLACEHOLDER = 'assets/imgs/upload-photo.png';
-const FOCUS_DELAY_MS = 500;
 const WIDTH_CHECK_MS = 1000;
 
 /**
