@@ -25,11 +25,10 @@ const milk = {
 const gum = { uuid: 'gum', name: 'Gum', parent: null, edited: 'g1', prices: [] } as Nomenclature;
 const catalogue = [gum, dairy, milk, cheeses];
 
-/** The base with what this screen asks beyond the shared fake: search, prices, tile width, the price alert. */
+/** The base with what this screen asks beyond the shared fake: search, prices, the price alert. */
 class ProductsBase extends FakeBase {
   getSearch = getSearch;
   getPrice = (product: Nomenclature) => getPrice(product);
-  updateContainerWidth = () => 150;
   focusInputAlert(): void {
     return;
   }

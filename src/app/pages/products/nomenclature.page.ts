@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
-import { FOCUS_DELAY_MS } from '../../core/screen-ops';
+import { FOCUS_DELAY_MS, tileWidth } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
@@ -57,7 +57,6 @@ export type ListedStore = StoreRecord & { isShow?: boolean };
 type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature };
 type Reply = { uuid?: unknown; url?: unknown } | null | undefined;
 
-export const GRID_MARKER = 'items-nom2';
 export const PLACEHOLDER = 'assets/imgs/upload-photo.png';
 const WIDTH_CHECK_MS = 1000;
 
@@ -195,8 +194,10 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     const grid = this.grid();
     // While the editor is open there is no grid to measure; the last width stands until it shows again.
     if (grid) {
-      this.nomWidth.set(this.base.updateContainerWidth(0, GRID_MARKER));
-      this.gridWidth.set(grid.nativeElement.getBoundingClientRect().width);
+      // One read of the layout a tick: the tile width follows from the same width.
+      const width = grid.nativeElement.getBoundingClientRect().width;
+      this.nomWidth.set(tileWidth(width));
+      this.gridWidth.set(width);
     }
   }
 
