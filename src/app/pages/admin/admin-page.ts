@@ -33,8 +33,8 @@ export const isOk = (reply: unknown): boolean =>
 export abstract class AdminPage<T extends AdminRecord> {
   protected readonly base = inject(BaseService);
   protected readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  protected readonly modals = inject(ModalController);
+  protected readonly alerts = inject(AlertController);
 
   /** The records of the network, as last loaded. */
   readonly items = signal<T[]>([]);

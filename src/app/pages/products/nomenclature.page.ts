@@ -11,7 +11,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,7 +18,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
@@ -87,7 +85,6 @@ const WIDTH_CHECK_MS = 1000;
   host: { '(window:resize)': 'onResize()', '[class.grid-shown]': '!newItem()' },
 })
 export class NomenclaturePage extends AdminPage<EditedNomenclature> {
-  private readonly priceAlerts = inject(AlertController);
   private readonly scaler = inject(PICTURE_SCALER);
 
   protected readonly path = API.nomenclature;
@@ -110,9 +107,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry) => this.base.getPrice(entry));
   private widthTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly datePicker = new DatePickerDialog(inject(ModalController), () =>
-    this.translate.instant('choose_date'),
-  );
+  private readonly datePicker = new DatePickerDialog(this.modals, () => this.translate.instant('choose_date'));
 
   protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
   protected readonly perRow = computed(() => tilesPerRow(this.gridWidth(), this.nomWidth()));
@@ -342,7 +337,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
       return;
     }
     const typed = await askPriceDialog(
-      this.priceAlerts,
+      this.alerts,
       (key) => this.translate.instant(key) as string,
       () => this.base.focusInputAlert(PRICE_ALERT),
     );
