@@ -19,6 +19,10 @@ export interface AdminRecord {
 export const hasUuid = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && typeof (reply as { uuid?: unknown }).uuid === 'string';
 
+/** An upload succeeded when the server answered with the stored file's address. */
+export const hasUrl = (reply: unknown): reply is { url: string } =>
+  typeof (reply as { url?: unknown } | null)?.url === 'string';
+
 /** The product's own actions (`kelvaro/…`) succeed with `ok` true. */
 export const isOk = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;

@@ -17,6 +17,7 @@ import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { hasUrl } from '../admin/admin-page';
 import { BusyIndicator } from '../admin/busy-indicator';
 import { RecordList } from '../record-list/record-list';
 
@@ -242,7 +243,7 @@ export class CustomerPage {
     const fitted = await this.scaler.fit(file);
     this.base.uploadFile<Reply>(fitted).subscribe((uploaded: Reply) => {
       const item = this.newItem();
-      if (typeof uploaded?.url !== 'string') {
+      if (!hasUrl(uploaded)) {
         this.fail(uploaded);
         return;
       }

@@ -28,7 +28,7 @@ import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage } from '../admin/admin-page';
+import { AdminPage, hasUrl } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
 import { TilePrices } from '../sales/catalog-view';
@@ -53,7 +53,6 @@ import { askPriceDialog, PRICE_ALERT } from './price-dialogs';
 export type ListedStore = StoreRecord & { isShow?: boolean };
 
 type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature };
-type Reply = { uuid?: unknown; url?: unknown } | null | undefined;
 
 export const PLACEHOLDER = 'assets/imgs/upload-photo.png';
 const WIDTH_CHECK_MS = 1000;
@@ -282,9 +281,9 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   async loadFile(file: File): Promise<void> {
     const end = this.begin();
     const fitted = await this.scaler.fit(file);
-    this.base.uploadFile<Reply>(fitted).subscribe((uploaded) => {
+    this.base.uploadFile(fitted).subscribe((uploaded) => {
       end();
-      if (typeof uploaded?.url !== 'string') {
+      if (!hasUrl(uploaded)) {
         this.fail(uploaded);
         return;
       }

@@ -13,7 +13,7 @@ import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage, isOk } from '../admin/admin-page';
+import { AdminPage, hasUrl, isOk } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { CashPage } from '../cash-points/cash.page';
 import { RecordList } from '../record-list/record-list';
@@ -22,8 +22,6 @@ import { accessGrants, CashEntry, ownChanges, TOGGLED_ROLES, ToggledRole, UserEn
 type Stored = UserEntry & { uuid: string };
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
-const hasUrl = (reply: unknown): reply is { url: string } =>
-  typeof (reply as { url?: unknown } | null)?.url === 'string';
 /** A withdrawal answers with an empty body. */
 const isEmpty = (reply: unknown): boolean => reply === null || reply === undefined || reply === '';
 
