@@ -229,5 +229,8 @@ export function mountAdminPage<P extends { ionViewWillEnter(): void }>(
   return { page: screen, alerts, modals };
 }
 
+/** The input event of a typed text, as Ionic reports it. */
+export const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
+
 /** Lets the promise chains of a dialog run out. */
 export const settle = () => new Promise((done) => setTimeout(done, 0));

@@ -4,7 +4,7 @@ import { getPrice, getSearch } from '../../core/reference-cache';
 import { Nomenclature } from '../../core/records';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePicker } from '../../shell/date-picker/date-picker';
-import { adminProviders, FakeBase, FakeModals, settle } from '../admin/admin-testing';
+import { adminProviders, FakeBase, FakeModals, settle, typing } from '../admin/admin-testing';
 import { NomenclaturePage } from './nomenclature.page';
 
 const central = { uuid: 'central', name: 'Central' };
@@ -87,8 +87,6 @@ function setUp(options: { financeAdmin?: boolean; chooser?: boolean } = {}) {
 }
 
 const names = (list: Nomenclature[]) => list.map((entry) => entry.name);
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
-
 describe('NomenclaturePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 

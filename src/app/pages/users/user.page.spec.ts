@@ -1,5 +1,5 @@
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
-import { FakeBase, FakeScaler, mountAdminPage, Sent } from '../admin/admin-testing';
+import { FakeBase, FakeScaler, mountAdminPage, Sent, typing } from '../admin/admin-testing';
 import { CashPage } from '../cash-points/cash.page';
 import { TOGGLED_ROLES, UserEntry } from './accesses';
 import { UserPage } from './user.page';
@@ -32,8 +32,6 @@ function toggled(checked: boolean) {
   const target = { checked };
   return { target, event: { target, detail: { checked } } as unknown as Event };
 }
-
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
 /** Finds known accounts; registers anybody. */
 function server(accounts: Record<string, UserEntry>) {
