@@ -79,7 +79,7 @@ const WIDTH_CHECK_MS = 1000;
     IonIcon,
   ],
   templateUrl: './nomenclature.page.html',
-  styleUrls: ['../admin/admin-form.scss', './nomenclature.page.scss'],
+  styleUrl: './nomenclature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()', '[class.grid-shown]': '!newItem()' },
 })
