@@ -79,6 +79,3 @@ const PICTURES: Record<string, string> = {
 export function productPicture(key: string): string | null {
   return PICTURES[key] ?? null;
 }
-
-/** The keys of the demo products that have a picture. */
-export const PICTURED = Object.keys(PICTURES);

@@ -19,6 +19,7 @@ export type Schedule = (run: () => void, ms: number) => unknown;
 const TEXT_INPUT =
   'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"])';
 
+/** Time for an editor or a dialog to appear before a field in it takes the focus. */
 export const FOCUS_DELAY_MS = 500;
 export const TILE_PX = 150;
 

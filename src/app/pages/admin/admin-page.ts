@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
 import { BaseService } from '../../core/base.service';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
 import { ConfirmAlerts, confirmDestructive } from './confirm';
 
@@ -14,12 +15,13 @@ export interface AdminRecord {
   edited?: unknown;
 }
 
-/** The name field of a new record gets the focus once the editor has appeared. */
-export const FOCUS_DELAY_MS = 500;
-
 /** A create or update succeeded when the server answered with the record. */
 export const hasUuid = (reply: unknown): boolean =>
   typeof reply === 'object' && reply !== null && typeof (reply as { uuid?: unknown }).uuid === 'string';
+
+/** An upload succeeded when the server answered with the stored file's address. */
+export const hasUrl = (reply: unknown): reply is { url: string } =>
+  typeof (reply as { url?: unknown } | null)?.url === 'string';
 
 /** The product's own actions (`kelvaro/…`) succeed with `ok` true. */
 export const isOk = (reply: unknown): boolean =>
@@ -35,8 +37,8 @@ export const isOk = (reply: unknown): boolean =>
 export abstract class AdminPage<T extends AdminRecord> {
   protected readonly base = inject(BaseService);
   protected readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  protected readonly modals = inject(ModalController);
+  protected readonly alerts = inject(AlertController);
 
   /** The records of the network, as last loaded. */
   readonly items = signal<T[]>([]);

@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { isObservable, Observable, of } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
+import { PictureScaler } from '../../platform/picture-scaler';
 
 // Fakes for the unit tests of the administration screens: a BaseService that records what a screen sends and
 // answers as a test tells it, and the dialog controllers the screens open.
@@ -182,6 +183,19 @@ export class FakeModals {
   }
 }
 
+/** Records the pictures it was given and hands back a smaller one for each, as scaling a large photo does. */
+export class FakeScaler implements PictureScaler {
+  readonly given: File[] = [];
+  readonly returned: File[] = [];
+
+  async fit(file: File): Promise<File> {
+    this.given.push(file);
+    const scaled = new File([new Uint8Array(4)], 'scaled.jpg', { type: 'image/jpeg' });
+    this.returned.push(scaled);
+    return scaled;
+  }
+}
+
 export function adminProviders(base: FakeBase, alerts: FakeAlerts, modals: FakeModals): Provider[] {
   return [
     { provide: BaseService, useValue: base },
@@ -214,6 +228,9 @@ export function mountAdminPage<P extends { ionViewWillEnter(): void }>(
   screen.ionViewWillEnter();
   return { page: screen, alerts, modals };
 }
+
+/** The input event of a typed text, as Ionic reports it. */
+export const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
 /** Lets the promise chains of a dialog run out. */
 export const settle = () => new Promise((done) => setTimeout(done, 0));

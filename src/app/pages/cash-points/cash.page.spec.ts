@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { DayReport } from '../../printing/day-report';
 import { PrintService } from '../../printing/print.service';
-import { FakeBase, mountAdminPage, Sent, settle } from '../admin/admin-testing';
+import { FakeBase, mountAdminPage, Sent, settle, typing } from '../admin/admin-testing';
 import { StorePage } from '../stores/store.page';
 import { CashPage, CashPoint } from './cash.page';
 
@@ -36,8 +36,6 @@ function setUp(options: { financeAdmin?: boolean; flag?: boolean; stores?: objec
 }
 
 const reports = (base: FakeBase): Sent[] => base.sent.filter((request) => request.path === 'kelvaro/api-receipt');
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
-
 describe('CashPage', () => {
   it('as a chooser hides the add button and closes with the tapped cash point, loading no totals', () => {
     const { page, base, modals } = setUp({ flag: true });

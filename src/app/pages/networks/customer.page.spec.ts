@@ -5,6 +5,8 @@ import { Observable, of } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { UI_PORT } from '../../core/ui-port.token';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
+import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { FakeScaler } from '../admin/admin-testing';
 import { Customer, CustomerPage } from './customer.page';
 
 const market: Customer = { uuid: 'c-1', name: 'Market', logo: null, phone_code: '+380', edited: 'e1' };
@@ -37,6 +39,12 @@ class FakeBase {
   _changeCustomer(network: Customer | undefined): void {
     this.switches.push({ network });
   }
+  uploads: Blob[] = [];
+  uploadReply: unknown = { url: 'http://x/logo.jpg' };
+  uploadFile(file: Blob): Observable<unknown> {
+    this.uploads.push(file);
+    return of(this.uploadReply);
+  }
   patch(_path: string, body: object, id: string, edited: unknown): Observable<unknown> {
     this.patches.push({ body, id, edited });
     return of(this.patchReply);
@@ -53,16 +61,19 @@ describe('CustomerPage', () => {
   let base: FakeBase;
   let confirm: ReturnType<typeof vi.fn>;
   let page: CustomerPage;
+  let scaler: FakeScaler;
 
   beforeEach(async () => {
     base = new FakeBase();
     await base.store.setJSON('customer', market);
     confirm = vi.fn(async () => false);
+    scaler = new FakeScaler();
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: BaseService, useValue: base },
         { provide: UI_PORT, useValue: { confirm } },
+        { provide: PICTURE_SCALER, useValue: scaler },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('app-customer')) },
       ],
     });
@@ -132,6 +143,21 @@ describe('CustomerPage', () => {
     page.save();
     expect(page.newItem()?.name).toBe('Typed');
     expect(base.toasts).toEqual(['Changed elsewhere']);
+    expect(page.scrollComplete()).toBe(true);
+  });
+
+  it('scales the chosen logo on the device, uploads the scaled file and saves the current network with it', async () => {
+    base.root = true;
+    base.patchReply = { ...market, logo: 'http://x/logo.jpg', edited: 'e2' };
+    page.choose(market);
+    const picked = new File([new Uint8Array(8)], 'logo.png', { type: 'image/png' });
+    await page.loadFile(picked);
+    expect(scaler.given).toEqual([picked]);
+    expect(base.uploads).toHaveLength(1);
+    expect(base.uploads[0]).toBe(scaler.returned[0]);
+    expect(base.patches.map((patch) => patch.body)).toEqual([
+      { name: 'Market', logo: 'http://x/logo.jpg', phone_code: '+380' },
+    ]);
     expect(page.scrollComplete()).toBe(true);
   });
 

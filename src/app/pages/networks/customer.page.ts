@@ -13,8 +13,11 @@ import { API } from '../../core/api-endpoints';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { BackButton } from '../../shell/back-button';
 import { BaseService } from '../../core/base.service';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
+import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { hasUrl } from '../admin/admin-page';
 import { BusyIndicator } from '../admin/busy-indicator';
 import { RecordList } from '../record-list/record-list';
 
@@ -54,6 +57,7 @@ export class CustomerPage {
   private readonly base = inject(BaseService);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UI_PORT);
+  private readonly scaler = inject(PICTURE_SCALER);
 
   readonly customers = signal<Customer[]>([]);
   readonly active = signal<Customer | undefined>(undefined);
@@ -105,7 +109,7 @@ export class CustomerPage {
 
   addNew(): void {
     this.newItem.set({ name: null, logo: null, phone_code: null });
-    setTimeout(() => this.base.focus('customer_name'), 500);
+    setTimeout(() => this.base.focus('customer_name'), FOCUS_DELAY_MS);
   }
 
   closeEditor(): void {
@@ -229,15 +233,17 @@ export class CustomerPage {
   async chooseFile(): Promise<void> {
     const file = await chooseFile('image/*');
     if (file) {
-      this.loadFile(file);
+      await this.loadFile(file);
     }
   }
 
-  loadFile(file: File): void {
+  /** Uploads the logo, scaled to the server's limit first; a saved network is updated with it at once. */
+  async loadFile(file: File): Promise<void> {
     this.scrollComplete.set(false);
-    this.base.uploadFile<Reply>(file).subscribe((uploaded: Reply) => {
+    const fitted = await this.scaler.fit(file);
+    this.base.uploadFile<Reply>(fitted).subscribe((uploaded: Reply) => {
       const item = this.newItem();
-      if (typeof uploaded?.url !== 'string') {
+      if (!hasUrl(uploaded)) {
         this.fail(uploaded);
         return;
       }

@@ -4,7 +4,7 @@ import { getPrice, getSearch } from '../../core/reference-cache';
 import { Nomenclature } from '../../core/records';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePicker } from '../../shell/date-picker/date-picker';
-import { adminProviders, FakeBase, FakeModals, settle } from '../admin/admin-testing';
+import { adminProviders, FakeBase, FakeModals, settle, typing } from '../admin/admin-testing';
 import { NomenclaturePage } from './nomenclature.page';
 
 const central = { uuid: 'central', name: 'Central' };
@@ -25,11 +25,10 @@ const milk = {
 const gum = { uuid: 'gum', name: 'Gum', parent: null, edited: 'g1', prices: [] } as Nomenclature;
 const catalogue = [gum, dairy, milk, cheeses];
 
-/** The base with what this screen asks beyond the shared fake: search, prices, tile width, the price alert. */
+/** The base with what this screen asks beyond the shared fake: search, prices, the price alert. */
 class ProductsBase extends FakeBase {
   getSearch = getSearch;
   getPrice = (product: Nomenclature) => getPrice(product);
-  updateContainerWidth = () => 150;
   focusInputAlert(): void {
     return;
   }
@@ -88,8 +87,6 @@ function setUp(options: { financeAdmin?: boolean; chooser?: boolean } = {}) {
 }
 
 const names = (list: Nomenclature[]) => list.map((entry) => entry.name);
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
-
 describe('NomenclaturePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 

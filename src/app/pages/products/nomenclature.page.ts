@@ -11,7 +11,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,17 +18,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
+import { FOCUS_DELAY_MS, tileWidth } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage } from '../admin/admin-page';
+import { AdminPage, hasUrl } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
 import { TilePrices } from '../sales/catalog-view';
@@ -54,11 +53,8 @@ import { askPriceDialog, PRICE_ALERT } from './price-dialogs';
 export type ListedStore = StoreRecord & { isShow?: boolean };
 
 type Tile = { kind: 'back' } | { kind: 'entry'; entry: Nomenclature };
-type Reply = { uuid?: unknown; url?: unknown } | null | undefined;
 
-export const GRID_MARKER = 'items-nom2';
 export const PLACEHOLDER = 'assets/imgs/upload-photo.png';
-const FOCUS_DELAY_MS = 500;
 const WIDTH_CHECK_MS = 1000;
 
 /**
@@ -83,12 +79,11 @@ const WIDTH_CHECK_MS = 1000;
     IonIcon,
   ],
   templateUrl: './nomenclature.page.html',
-  styleUrls: ['../admin/admin-form.scss', './nomenclature.page.scss'],
+  styleUrl: './nomenclature.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()', '[class.grid-shown]': '!newItem()' },
 })
 export class NomenclaturePage extends AdminPage<EditedNomenclature> {
-  private readonly priceAlerts = inject(AlertController);
   private readonly scaler = inject(PICTURE_SCALER);
 
   protected readonly path = API.nomenclature;
@@ -111,9 +106,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry) => this.base.getPrice(entry));
   private widthTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly datePicker = new DatePickerDialog(inject(ModalController), () =>
-    this.translate.instant('choose_date'),
-  );
+  private readonly datePicker = new DatePickerDialog(this.modals, () => this.translate.instant('choose_date'));
 
   protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
   protected readonly perRow = computed(() => tilesPerRow(this.gridWidth(), this.nomWidth()));
@@ -195,8 +188,10 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     const grid = this.grid();
     // While the editor is open there is no grid to measure; the last width stands until it shows again.
     if (grid) {
-      this.nomWidth.set(this.base.updateContainerWidth(0, GRID_MARKER));
-      this.gridWidth.set(grid.nativeElement.getBoundingClientRect().width);
+      // One read of the layout a tick: the tile width follows from the same width.
+      const width = grid.nativeElement.getBoundingClientRect().width;
+      this.nomWidth.set(tileWidth(width));
+      this.gridWidth.set(width);
     }
   }
 
@@ -286,9 +281,9 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   async loadFile(file: File): Promise<void> {
     const end = this.begin();
     const fitted = await this.scaler.fit(file);
-    this.base.uploadFile<Reply>(fitted).subscribe((uploaded) => {
+    this.base.uploadFile(fitted).subscribe((uploaded) => {
       end();
-      if (typeof uploaded?.url !== 'string') {
+      if (!hasUrl(uploaded)) {
         this.fail(uploaded);
         return;
       }
@@ -341,7 +336,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
       return;
     }
     const typed = await askPriceDialog(
-      this.priceAlerts,
+      this.alerts,
       (key) => this.translate.instant(key) as string,
       () => this.base.focusInputAlert(PRICE_ALERT),
     );

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { FakeBase, mountAdminPage, settle } from '../admin/admin-testing';
+import { FakeBase, mountAdminPage, settle, typing } from '../admin/admin-testing';
 import { Store, StorePage } from './store.page';
 
 const central: Store = { uuid: 's-1', name: 'Central', edited: 'e1' };
@@ -15,8 +15,6 @@ function setUp(options: { financeAdmin?: boolean; customer?: object | null; flag
   const texts = { store_delete_question: 'Delete the store {{name}}?', delete: 'Delete' };
   return { base, ...mountAdminPage(StorePage, base, { texts }) };
 }
-
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
 describe('StorePage', () => {
   it('lists the stores; without a network it loads nothing and asks for one', () => {

@@ -1,4 +1,5 @@
-import { FakeBase, mountAdminPage, Sent } from '../admin/admin-testing';
+import { PICTURE_SCALER } from '../../platform/picture-scaler';
+import { FakeBase, FakeScaler, mountAdminPage, Sent, typing } from '../admin/admin-testing';
 import { CashPage } from '../cash-points/cash.page';
 import { TOGGLED_ROLES, UserEntry } from './accesses';
 import { UserPage } from './user.page';
@@ -19,9 +20,11 @@ function setUp(options: { admin?: boolean; respond?: (request: Sent) => unknown 
     base.respond = options.respond;
   }
   const texts = { role_withdraw_question: 'Take {{role}} from {{name}}?', admin: 'Administrator' };
-  const mounted = mountAdminPage(UserPage, base, { texts });
+  const scaler = new FakeScaler();
+  const providers = [{ provide: PICTURE_SCALER, useValue: scaler }];
+  const mounted = mountAdminPage(UserPage, base, { texts, providers });
   vi.advanceTimersByTime(500);
-  return { base, ...mounted };
+  return { base, scaler, ...mounted };
 }
 
 /** A toggle's change as Ionic reports it: the element already shows the new state. */
@@ -29,8 +32,6 @@ function toggled(checked: boolean) {
   const target = { checked };
   return { target, event: { target, detail: { checked } } as unknown as Event };
 }
-
-const typing = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
 /** Finds known accounts; registers anybody. */
 function server(accounts: Record<string, UserEntry>) {
@@ -216,18 +217,22 @@ describe('UserPage', () => {
     expect(base.writes()).toEqual([]);
   });
 
-  it('a photo of one’s own record is uploaded and saved at once, the editor staying open', () => {
-    const { page, base } = setUp({
+  it('a photo of one’s own record is scaled on the device, uploaded and saved at once, the editor staying open', async () => {
+    const { page, base, scaler } = setUp({
       respond: (request) => (request.path === 'upload' ? { url: 'http://x/me.png' } : { ok: true, edited: 'm2' }),
     });
     page.choose(me);
-    page.loadFile(new File(['x'], 'me.png'));
+    const picked = new File(['x'], 'me.png');
+    await page.loadFile(picked);
+    expect(scaler.given).toEqual([picked]);
+    const [fitted] = scaler.returned;
     expect(
-      base.writes().map((request) => [request.path, request.body instanceof File ? 'file' : request.body]),
+      base.writes().map((request) => [request.path, request.body === fitted ? 'scaled file' : request.body]),
     ).toEqual([
-      ['upload', 'file'],
+      ['upload', 'scaled file'],
       ['portal/api/user-updater', { uuid: 'u-me', image: 'http://x/me.png' }],
     ]);
+    expect(page.scrollComplete()).toBe(true);
     expect(page.newItem()?.image).toBe('http://x/me.png');
     expect(base.getCurrentUser<UserEntry>()?.image).toBe('http://x/me.png');
   });

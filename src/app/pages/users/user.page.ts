@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,9 +9,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
+import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
+import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage, FOCUS_DELAY_MS, isOk } from '../admin/admin-page';
+import { AdminPage, hasUrl, isOk } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { CashPage } from '../cash-points/cash.page';
 import { RecordList } from '../record-list/record-list';
@@ -20,8 +22,6 @@ import { accessGrants, CashEntry, ownChanges, TOGGLED_ROLES, ToggledRole, UserEn
 type Stored = UserEntry & { uuid: string };
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
 
-const hasUrl = (reply: unknown): reply is { url: string } =>
-  typeof (reply as { url?: unknown } | null)?.url === 'string';
 /** A withdrawal answers with an empty body. */
 const isEmpty = (reply: unknown): boolean => reply === null || reply === undefined || reply === '';
 
@@ -50,6 +50,7 @@ export class UserPage extends AdminPage<UserEntry> {
   protected readonly path = API.userUpdater;
   protected override readonly nameFieldId = 'user_name';
   protected readonly roles = TOGGLED_ROLES;
+  private readonly scaler = inject(PICTURE_SCALER);
 
   readonly currentUser = signal<Stored | undefined>(undefined);
   /** True for half a second after a record went into the editor: toggle changes then are not the user's. */
@@ -307,13 +308,17 @@ export class UserPage extends AdminPage<UserEntry> {
     }
     const file = await chooseFile('image/*');
     if (file) {
-      this.loadFile(file);
+      await this.loadFile(file);
     }
   }
 
-  loadFile(file: File): void {
+  /** Uploads the photo, scaled to the server's limit first; one's own saved record takes it at once. */
+  async loadFile(file: File): Promise<void> {
+    // Busy from the scaling on: a large photo takes a moment on the device.
+    const end = this.begin();
+    const fitted = await this.scaler.fit(file);
     this.send(
-      this.base.uploadFile(file),
+      this.base.uploadFile(fitted),
       (uploaded) => {
         const item = this.newItem();
         if (item && hasUrl(uploaded)) {
@@ -326,6 +331,7 @@ export class UserPage extends AdminPage<UserEntry> {
       },
       hasUrl,
     );
+    end();
   }
 
   private setBlock(): void {
