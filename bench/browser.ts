@@ -96,16 +96,20 @@ export async function serveApp(seed: string): Promise<Served> {
     ],
     { stdio: 'ignore' },
   );
-  for (let i = 0; i < 100; i++) {
-    if (
-      await fetch(`${appUrl}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    ) {
-      break;
+  let up = false;
+  for (let i = 0; i < 100 && !up; i++) {
+    up = await fetch(`${appUrl}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (!up) {
+      await new Promise((done) => setTimeout(done, 100));
     }
-    await new Promise((done) => setTimeout(done, 100));
+  }
+  if (!up) {
+    app.kill('SIGTERM');
+    await backend.stop();
+    throw new Error(`The app server (scripts/serve-app.mjs) did not answer at ${appUrl}/ within 10 s.`);
   }
   return {
     appUrl,

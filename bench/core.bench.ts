@@ -164,36 +164,30 @@ async function seedQueue(page: Page, appUrl: string, list: Receipt[]): Promise<v
 const LINES = `document.querySelectorAll('app-receipt .basket button.line').length`;
 const SALES_READY = `app-receipt .catalog button.tile`;
 
-async function openSignedIn(context: BrowserContext, served: Served): Promise<Page> {
+/** The sales screen signed in as the cashier, and the session's token. */
+async function openSignedIn(context: BrowserContext, served: Served): Promise<{ page: Page; token: string }> {
   const page = await context.newPage();
   await page.goto(`${served.appUrl}/login`);
-  await signInByApi(page, served.backend, demoUsers.cashier.email, undefined, demoCustomer.name);
+  const { token } = await signInByApi(page, served.backend, demoUsers.cashier.email, undefined, demoCustomer.name);
   await page.locator(SALES_READY).first().waitFor();
-  return page;
+  return { page, token };
 }
 
 // --- 2. a sale through the screen ---
 
 async function saleRuns(page: Page, runs: number): Promise<number[]> {
   const times: number[] = [];
-  const wide = (page.viewportSize()?.width ?? 1280) >= 768;
   for (let run = 0; run < runs; run++) {
     await page
       .locator('app-receipt .catalog button.tile')
       .filter({ hasText: demoProduct('gum').name })
       .click();
-    if (!wide) {
-      await page.locator('app-receipt .catalog .pay-bar ion-button').click();
-    }
     await page.locator('app-receipt .basket ion-button.pay-kind').nth(1).click();
     await arm(page, `${LINES} === 0`, 'click');
     await page.locator('app-receipt .basket ion-button.pay').click();
     times.push(await result(page));
     // Let the sale's synchronisation attempt end before the next tap.
     await page.waitForTimeout(150);
-    if (!wide) {
-      await page.evaluate(() => document.querySelector('app-receipt .panes')?.scrollTo({ left: 0 }));
-    }
   }
   return times;
 }
@@ -205,7 +199,7 @@ async function saleFigures(served: Served): Promise<void> {
     serviceWorkers: 'block',
   });
   try {
-    const page = await openSignedIn(context, served);
+    const { page } = await openSignedIn(context, served);
     // The queue must stay as seeded: the server cannot be reached for the batch.
     await context.route('**/kelvaro/api-receipt', (route) => route.abort('connectionrefused'));
     const none = await saleRuns(page, options.runs);
@@ -261,19 +255,7 @@ async function drainFigures(served: Served): Promise<void> {
   const app: number[] = [];
   const plain: number[] = [];
   try {
-    const page = await openSignedIn(context, served);
-    const token = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((done) => {
-        const request = indexedDB.open('pos-local-store');
-        request.onsuccess = () => done(request.result);
-      });
-      const value = await new Promise<unknown>((done) => {
-        const get = db.transaction('keyval').objectStore('keyval').get('token');
-        get.onsuccess = () => done(get.result);
-      });
-      db.close();
-      return String(value);
-    });
+    const { page, token } = await openSignedIn(context, served);
     const url = `${served.backend.url}kelvaro/api-receipt`;
     for (let round = 0; round < DRAIN_ROUNDS; round++) {
       // The same bodies with fetch, one request on the wire at a time, from a page that is not the app.

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { Page, Request } from '@playwright/test';
-import { demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
+import { Page } from '@playwright/test';
+import { demoCashes } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { cellTexts, HistoryScreen, settled } from './helpers/history';
@@ -8,47 +8,20 @@ import {
   createProducts,
   openSales,
   openSalesWithWithdrawnProduct,
+  ownerReceipts,
   readList,
+  recordBatches,
   SalesScreen,
-  serverReceipts,
+  sellGum,
 } from './helpers/sales';
-import { Backend } from './helpers/servers';
-import { apiToken } from './helpers/session';
 
 const SHOTS = '/tmp/shots-history';
-const GUM = demoProduct('gum').name;
 
 interface Stored {
   uuid: string;
   amount: string;
   error?: string;
   is_read?: boolean;
-}
-
-/** Sells `count` chewing gums (14.50 each) in one receipt, by card. */
-async function sellGum(screen: SalesScreen, count: number, saved = screen.text('check_saved')): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await screen.tap(GUM);
-  }
-  await screen.payByCard();
-  await screen.toast(saved);
-  await expect(screen.lines).toHaveCount(0);
-}
-
-/** Every receipt batch the app posts, with the uuids it carried. */
-function recordBatches(page: Page): string[][] {
-  const batches: string[][] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().includes('kelvaro/api-receipt')) {
-      batches.push((request.postDataJSON() as { data: Array<{ uuid: string }> }).data.map((r) => r.uuid));
-    }
-  });
-  return batches;
-}
-
-async function serverUuids(page: Page, backend: Backend): Promise<string[]> {
-  const token = await apiToken(page.request, backend, demoUsers.owner.email);
-  return (await serverReceipts(page.request, backend, token, demoCashes.first.uuid)).map((r) => r.uuid);
 }
 
 const BATCH = '**/kelvaro/api-receipt';
@@ -138,7 +111,7 @@ test.describe('waiting receipts', () => {
     await expect(history.badge('not_approved_receipt')).toHaveCount(0);
     await expect(history.root.getByText(history.text('no_receipts'))).toBeVisible();
     expect(await readList(page, 'receipts')).toEqual([]);
-    const held = await serverUuids(page, backend);
+    const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);
     expect(held).not.toContain(first.uuid);
     expect(held).not.toContain(second.uuid);
   });
@@ -168,7 +141,7 @@ test.describe('waiting receipts', () => {
     await expect.poll(() => history.length()).toBe(1);
     expect((await history.shownRows()).map((row) => row.sum)).toEqual(['43.50']);
     expect((await readList<Stored>(page, 'receipts')).map((r) => r.uuid)).toEqual([c.uuid]);
-    const held = await serverUuids(page, backend);
+    const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);
     expect(held).toContain(a.uuid);
     expect(held).not.toContain(b.uuid);
   });
@@ -197,7 +170,7 @@ test.describe('waiting receipts', () => {
     await expect(history.badge('not_approved_receipt')).toHaveCount(0);
     expect(await history.length()).toBe(0);
     expect(batches).toEqual([waiting.map((r) => r.uuid)]);
-    const held = await serverUuids(page, backend);
+    const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);
     expect(waiting.every((r) => held.includes(r.uuid))).toBe(true);
   });
 

@@ -7,6 +7,7 @@ import { closeDatePicker, openDatePicker } from './helpers/date-picker';
 import { t } from './helpers/i18n';
 import { Backend } from './helpers/servers';
 import { apiGet, apiToken, filter, signInByApi } from './helpers/session';
+import { exactly } from './helpers/text';
 
 /** Demo product names (the demo data speaks Ukrainian). */
 const N = (key: string) => demoProduct(key).name;
@@ -14,8 +15,6 @@ const N = (key: string) => demoProduct(key).name;
 const SHOTS = '/tmp/shots-products';
 const MILK = demoProduct('milk');
 const UPLOAD_LIMIT = 5 * 1024 * 1024;
-
-const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 interface ServerProduct {
   uuid: string;

@@ -1,4 +1,4 @@
-import { Locator, Page, Request } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { demoCashes, demoProduct, demoSecondCustomer, demoUsers, largeFacts } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
 import { expectAccessible } from './helpers/axe';
@@ -8,41 +8,19 @@ import {
   createProducts,
   openSales,
   openSalesWithWithdrawnProduct,
+  ownerReceipts,
   readList,
+  recordBatches,
   SalesScreen,
-  serverReceipts,
+  sellGum,
 } from './helpers/sales';
 import { startBackend } from './helpers/servers';
-import { apiToken, signInByApi } from './helpers/session';
+import { signInByApi } from './helpers/session';
 
 /** A demo product's name, by its key. */
 const n = (key: string) => demoProduct(key).name;
 const MILK = n('milk');
 const GUM = n('gum');
-
-/** Every receipt batch the app posts, in order, with the uuids it carried. */
-function recordBatches(page: Page): string[][] {
-  const batches: string[][] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && request.url().includes('kelvaro/api-receipt')) {
-      const body = request.postDataJSON() as { data: Array<{ uuid: string }> };
-      batches.push(body.data.map((receipt) => receipt.uuid));
-    }
-  });
-  return batches;
-}
-
-async function ownerReceipts(page: Page, backend: Parameters<typeof serverReceipts>[1], cash = demoCashes.first.uuid) {
-  const token = await apiToken(page.request, backend, demoUsers.owner.email);
-  return serverReceipts(page.request, backend, token, cash);
-}
-
-async function sellGumByCard(screen: SalesScreen): Promise<void> {
-  await screen.tap(GUM);
-  await screen.payByCard();
-  await screen.toast(screen.text('check_saved'));
-  await expect(screen.lines).toHaveCount(0);
-}
 
 async function switchTab(page: Page, key: string, lang: string): Promise<void> {
   await page
@@ -426,13 +404,13 @@ test.describe('the queue', () => {
     const cut = `${backend.url}**`;
     await page.context().route(cut, (route) => route.abort('internetdisconnected'));
     for (let i = 0; i < 3; i++) {
-      await sellGumByCard(screen);
+      await sellGum(screen);
     }
     const waiting = await readList<{ uuid: string }>(page, 'receipts');
     expect(waiting).toHaveLength(3);
 
     await page.context().unroute(cut);
-    await sellGumByCard(screen);
+    await sellGum(screen);
     await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
     const delivered = batches.filter((batch) => batch.length === 4);
     expect(delivered).toHaveLength(1);
@@ -453,13 +431,13 @@ test.describe('the queue', () => {
       dropped++;
       await route.abort('connectionreset');
     });
-    await sellGumByCard(screen);
+    await sellGum(screen);
     await expect.poll(() => dropped).toBe(1);
     const [first] = await readList<{ uuid: string }>(page, 'receipts');
     expect((await ownerReceipts(page, backend)).map((r) => r.uuid)).toContain(first.uuid);
 
     await page.context().unroute(path);
-    await sellGumByCard(screen);
+    await sellGum(screen);
     await expect.poll(async () => (await readList(page, 'receipts')).length).toBe(0);
     expect(batches.at(-1)?.[0]).toBe(first.uuid);
     const held = (await ownerReceipts(page, backend)).map((r) => r.uuid);

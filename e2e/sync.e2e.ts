@@ -1,11 +1,9 @@
 import { Page, Request, Route } from '@playwright/test';
-import { demoCashes, demoProduct, demoUsers } from '../server/src/seeds/demo-facts';
+import { demoProduct } from '../server/src/seeds/demo-facts';
 import { expect, test, useServers } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 import { t } from './helpers/i18n';
-import { openSales, readList, SalesScreen, serverReceipts } from './helpers/sales';
-import { Backend } from './helpers/servers';
-import { apiToken } from './helpers/session';
+import { openSales, ownerReceipts, readList, SalesScreen } from './helpers/sales';
 
 const GUM = { name: demoProduct('gum').name, price: 14.5 };
 const LIGHTER = { name: demoProduct('lighter').name, price: 18 };
@@ -23,11 +21,6 @@ function recordSent(page: Page): Map<string, number> {
     }
   });
   return sent;
-}
-
-async function heldByServer(page: Page, backend: Backend) {
-  const token = await apiToken(page.request, backend, demoUsers.owner.email);
-  return serverReceipts(page.request, backend, token, demoCashes.first.uuid);
 }
 
 /** Sells `gums` chewing gums and, on odd counts, a lighter, by card; resolves once the basket is empty again. */
@@ -91,7 +84,7 @@ test.describe('synchronisation through the screens', () => {
   test('faults on the receipt batch lose, double and change no sale', async ({ page, context, backend }) => {
     test.setTimeout(180_000);
     await useServers(context, backend.url, backend.loyaltyUrl, { syncTimeoutMs: SYNC_LIMIT_MS });
-    const before = new Set((await heldByServer(page, backend)).map((receipt) => receipt.uuid));
+    const before = new Set((await ownerReceipts(page, backend)).map((receipt) => receipt.uuid));
     const { screen } = await openSales(page, backend);
     const sent = recordSent(page);
     const kinds: Fault[] = ['cut before', 'cut after', '500', 'late', 'malformed', 'ok outside the batch', 'reload'];
@@ -142,7 +135,7 @@ test.describe('synchronisation through the screens', () => {
 
     // Every completed sale is on the server exactly once, with its amount.
     expect(sent.size).toBe(amounts.length);
-    const stored = (await heldByServer(page, backend)).filter((receipt) => !before.has(receipt.uuid));
+    const stored = (await ownerReceipts(page, backend)).filter((receipt) => !before.has(receipt.uuid));
     expect(stored.map((receipt) => receipt.uuid).sort()).toEqual([...sent.keys()].sort());
     expect(stored.map((receipt) => Number(receipt.amount)).sort()).toEqual(amounts.sort());
   });

@@ -3,6 +3,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 const run = (command, env = {}) => {
   console.log(`> ${command}`);
@@ -43,7 +44,8 @@ export function ensureChromium() {
   throw new Error('Chromium is missing: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as URLs: a path with a space or # is escaped in import.meta.url.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   ensurePackages();
   if (process.argv.includes('--chromium')) ensureChromium();
 }

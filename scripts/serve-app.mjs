@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 // Build output names carry a content hash (main-AB12CD34.js): such a file never changes under its name.
@@ -46,7 +47,8 @@ export async function buildAppServer({ dir = 'dist/pos/browser', serverUrl, loya
   return app;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as URLs: a path with a space or # is escaped in import.meta.url.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: process.env.APP_PORT ?? '8100' },

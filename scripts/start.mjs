@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 // Where the app runs inside the native shells (Android, iOS) and in a plain web view: a device build calls the
 // development servers from these.
@@ -72,6 +73,7 @@ async function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as URLs: a path with a space or # is escaped in import.meta.url.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   await main();
 }

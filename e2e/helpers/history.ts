@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Locator, Page, Request } from '@playwright/test';
 import { t } from './i18n';
 import { Backend } from './servers';
+import { escapeRegExp } from './text';
 
 export type HistoryTab = 'approved_receipt' | 'not_approved_receipt' | 'reject_receipt';
 
@@ -165,10 +166,6 @@ export async function settled(element: Locator): Promise<void> {
       { intervals: [100] },
     )
     .toBe(true);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The pages of the server's receipt list the app asks for, in order, with their filters. */

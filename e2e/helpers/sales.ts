@@ -1,8 +1,9 @@
-import { APIRequestContext, expect, Locator, Page } from '@playwright/test';
-import { demoCustomer, demoStores, demoUsers } from '../../server/src/seeds/demo-facts';
+import { APIRequestContext, expect, Locator, Page, Request } from '@playwright/test';
+import { demoCashes, demoCustomer, demoProduct, demoStores, demoUsers } from '../../server/src/seeds/demo-facts';
 import { t } from './i18n';
 import { Backend } from './servers';
 import { apiGet, apiToken, filter, signInByApi } from './session';
+import { exactly } from './text';
 
 /** The sales screen as a cashier sees it, in the language the app shows. */
 export class SalesScreen {
@@ -172,10 +173,6 @@ export class SalesScreen {
   }
 }
 
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
-
 /** True when the pane's middle lies inside the window, i.e. the pane is the one a phone shows. */
 async function inView(pane: Locator): Promise<boolean> {
   const box = await pane.boundingBox();
@@ -248,6 +245,38 @@ export async function serverReceipts(
     `portal/api/receipt/?filter_fields=${filter([{ name: 'cash', equal: '=', value: cash }])}&pages=500`,
   );
   return reply.data;
+}
+
+/** The receipts the server holds for the cash point, as the owner reads them. */
+export async function ownerReceipts(
+  page: Page,
+  backend: Backend,
+  cash = demoCashes.first.uuid,
+): Promise<ServerReceipt[]> {
+  const token = await apiToken(page.request, backend, demoUsers.owner.email);
+  return serverReceipts(page.request, backend, token, cash);
+}
+
+/** Every receipt batch the app posts, in order, with the uuids it carried. */
+export function recordBatches(page: Page): string[][] {
+  const batches: string[][] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().includes('kelvaro/api-receipt')) {
+      const body = request.postDataJSON() as { data: Array<{ uuid: string }> };
+      batches.push(body.data.map((receipt) => receipt.uuid));
+    }
+  });
+  return batches;
+}
+
+/** Sells `count` chewing gums (14.50 each) in one receipt, by card; resolves once the basket is empty again. */
+export async function sellGum(screen: SalesScreen, count = 1, saved = screen.text('check_saved')): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await screen.tap(demoProduct('gum').name);
+  }
+  await screen.payByCard();
+  await screen.toast(saved);
+  await expect(screen.lines).toHaveCount(0);
 }
 
 /** An administrator's write to the back-office, checked. */

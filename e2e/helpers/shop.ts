@@ -1,5 +1,6 @@
 import { expect, Locator, Page } from '@playwright/test';
 import { t } from './i18n';
+import { escapeRegExp } from './text';
 
 // A shop set up as its owner does it: through the tab bar, the settings list and the screens' own controls, found
 // by their roles and the texts the user reads.
@@ -37,8 +38,6 @@ export async function chooseFrom(page: Page, titleKey: string, name: string, lan
   await chooser.locator('app-record-list').getByText(name, { exact: true }).click();
   await expect(chooser).toHaveCount(0);
 }
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A day and month as the language writes them ("23 грудня"). */
 const dayAndMonth = (day: Date, lang: string) =>
@@ -86,14 +85,16 @@ export async function tappable(target: Locator): Promise<void> {
 export async function pickCalendarDay(picker: Page | Locator, day: Date, shown: Date, lang = 'uk'): Promise<void> {
   const back = (shown.getFullYear() - day.getFullYear()) * 12 + shown.getMonth() - day.getMonth();
   const previousMonth = picker.getByRole('button', {
-    name: new RegExp(`^(${escape(t('previous_month', lang))}|Previous month)$`),
+    name: new RegExp(`^(${escapeRegExp(t('previous_month', lang))}|Previous month)$`),
   });
   for (let month = 0; month < back; month++) {
     await tappable(previousMonth);
     await previousMonth.click();
   }
   // The whole day: "3 грудня" is no "23 грудня".
-  const button = picker.getByRole('button', { name: new RegExp(`(^|\\D)${escape(dayAndMonth(day, lang))}(\\D|$)`) });
+  const button = picker.getByRole('button', {
+    name: new RegExp(`(^|\\D)${escapeRegExp(dayAndMonth(day, lang))}(\\D|$)`),
+  });
   await tappable(button);
   await button.click();
 }

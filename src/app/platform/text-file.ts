@@ -17,7 +17,16 @@ export async function saveTextFile(name: string, text: string, doc: Document = d
     });
     return `Documents/${path}`;
   }
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  downloadBlob(new Blob([text], { type: 'application/json' }), name, 1000, doc);
+  return null;
+}
+
+/**
+ * Hands the data to the browser's downloads under `name`. The object URL lives `revokeDelayMs` after the click:
+ * the download has taken the data by then.
+ */
+export function downloadBlob(blob: Blob, name: string, revokeDelayMs: number, doc: Document = document): void {
+  const url = URL.createObjectURL(blob);
   const link = doc.createElement('a');
   link.href = url;
   link.download = name;
@@ -27,8 +36,6 @@ export async function saveTextFile(name: string, text: string, doc: Document = d
     link.click();
   } finally {
     link.remove();
-    // The download has taken the data once the click's task is over.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
   }
-  return null;
 }

@@ -23,12 +23,12 @@ export interface PictureContent {
   totals: PictureTotal[];
 }
 
-/** Width P and base font size F in pixels of the picture by stored roll width; none stored is 13 em of 30 px. */
+/** Width P and base font size F in pixels of the picture by stored roll width; 58 mm or none: 13 em of 30 px. */
 export function pictureSize(rollWidth: unknown): { width: number; font: number } {
   if (rollWidth === '80') {
     return { width: 580, font: 38 };
   }
-  return { width: rollWidth === '58' ? 390 : 13 * 30, font: 30 };
+  return { width: 13 * 30, font: 30 };
 }
 
 export function receiptPicture(

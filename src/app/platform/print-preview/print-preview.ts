@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RasterImage } from '../../printing/escpos';
 import { decodeEscPos, loadDecoders, PreviewAlign, PreviewSpan } from '../../printing/escpos-preview';
 import { PrintLauncher } from '../print-launcher';
+import { downloadBlob } from '../text-file';
 import { jobFileName, readJobUrl } from './preview-job';
 
 type ShownBlock =
@@ -129,12 +130,7 @@ export class PrintPreview {
     if (!job.file) {
       return;
     }
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(job.file.blob);
-    link.download = job.file.name;
-    link.click();
-    // The download has its own copy once it started.
-    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    downloadBlob(job.file.blob, job.file.name, 60_000);
   }
 }
 
