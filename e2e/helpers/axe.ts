@@ -34,10 +34,20 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 function settled(page: Page) {
   return page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    () => {
+      // The document's list leaves out what runs inside shadow roots (a tab button's ripple, a toast's fade).
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const element of document.querySelectorAll('*')) {
+        if (element.shadowRoot) {
+          roots.push(element.shadowRoot);
+        }
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+    },
     undefined,
     { timeout: 5_000 },
   );
