@@ -7,8 +7,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /**
  * Runs axe-core on what the page shows now and fails on any serious or critical violation, naming each rule and
  * the elements it found. Call it once the screen has finished loading. It first waits for running animations that
- * end (a toast or dialog fading in, not a spinner) to end: half-transparent text would be measured at a contrast
- * it never settles at. For the same reason a toast that began to leave while axe was reading is not judged.
+ * end (a toast or dialog fading in, not a spinner) to end and for a pressed control to be let go: half-transparent
+ * text, or text over a ripple, would be measured at a contrast it never settles at. For the same reason a toast that began to leave while axe was reading is not judged.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
@@ -34,10 +34,26 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 function settled(page: Page) {
   return page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    () => {
+      // The document's list leaves out what runs inside shadow roots (a toast's fade, a button's ripple), and
+      // those nest.
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const element of roots[i].querySelectorAll('*')) {
+          if (element.shadowRoot) {
+            roots.push(element.shadowRoot);
+          }
+        }
+      }
+      const moving = roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+      );
+      // A pressed control keeps its ripple drawn until the press is let go and cleared.
+      const pressed = roots.some((root) => root.querySelector('.ion-activated') !== null);
+      return !moving && !pressed;
+    },
     undefined,
     { timeout: 5_000 },
   );

@@ -6,7 +6,7 @@ import { Observable, tap } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
-import { ConfirmAlerts, confirmDestructive } from './confirm';
+import { confirmDestructive } from './confirm';
 
 /** What every administered record has; a record not saved yet has no `uuid`. */
 export interface AdminRecord {
@@ -291,7 +291,7 @@ export abstract class AdminPage<T extends AdminRecord> {
   /** Asks a destructive question (a dictionary key and its values); true when the user confirmed. */
   protected confirm(question: string, params: Record<string, unknown>, yes = 'delete'): Promise<boolean> {
     const text = (key: string, values?: Record<string, unknown>) => String(this.translate.instant(key, values));
-    return confirmDestructive(this.alerts as unknown as ConfirmAlerts, {
+    return confirmDestructive(this.alerts, {
       question: text(question, params),
       yes: text(yes),
       no: text('cancel'),

@@ -1,13 +1,13 @@
+import { getDateISO } from '../../core/dates';
 import { saveTextFile } from '../../platform/text-file';
 
 export type ReceiptsKind = 'queued' | 'rejected';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "receipts-rejected-2026-12-24-0930.json": the kind and the local moment, so saves never overwrite each other. */
+/** "receipts-rejected-2026-12-24-093005.json": the kind and the local moment, so saves never overwrite each other. */
 export function receiptsFileName(kind: ReceiptsKind, now: Date): string {
-  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  return `receipts-${kind}-${day}-${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}.json`;
+  return `receipts-${kind}-${getDateISO(now)}-${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}.json`;
 }
 
 /** The receipts as the device holds them, one object each (a rejected one with its `error`), readable by a person. */

@@ -31,7 +31,6 @@ import { ReceiptsKind, saveReceipts } from './receipt-file';
 import {
   FIRST_PAGE,
   ListRows,
-  PAGE_SIZE,
   pickedDay,
   pickerStart,
   ReceiptRow,
@@ -90,7 +89,6 @@ export class ReceiptReportPage implements OnDestroy {
     (value, digits) => this.base.toFixed(value, digits),
   );
 
-  readonly pages = PAGE_SIZE;
   protected readonly rowHeight = ROW_HEIGHT;
   readonly tab = signal<Tab>(0);
   private readonly server = signal<ServerPages<ServerReceipt>>(FIRST_PAGE);

@@ -155,5 +155,3 @@ export class WindowRows<R extends ReportReceipt> implements RowSource<R> {
     return this.built.get(index);
   }
 }
-
-export const NO_ROWS: RowSource<never> = { length: 0, row: () => undefined };

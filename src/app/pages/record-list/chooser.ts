@@ -6,7 +6,7 @@
 
 const FLAG = 'isChoose';
 
-interface FlagStore {
+export interface FlagStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): unknown;
   removeItem(key: string): unknown;

@@ -3,15 +3,9 @@ import { Receipt } from '../../core/receipt-queue';
 import { Cash } from '../../core/records';
 import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { CashPage } from '../cash-points/cash.page';
-import { openChooser } from '../record-list/chooser';
+import { FlagStore, openChooser } from '../record-list/chooser';
 import { LoyaltyResult } from './basket';
 import { TenderDialog } from './tender-dialog';
-
-interface ChooserStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): unknown;
-  removeItem(key: string): unknown;
-}
 
 /**
  * The sales screen's dialogs that are screens of their own, each named in the screen's language for assistive
@@ -22,7 +16,7 @@ export class SalesModals {
 
   constructor(
     private readonly modals: Pick<ModalController, 'create'>,
-    private readonly store: ChooserStore,
+    private readonly store: FlagStore,
     private readonly label: (key: string) => string,
   ) {
     this.datePicker = new DatePickerDialog(modals, () => label('choose_date'));
