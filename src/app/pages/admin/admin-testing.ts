@@ -179,6 +179,7 @@ export class FakeModals {
         void this.base.store.removeItem('isChoose');
       },
       onWillDismiss: async () => ({ data, role }),
+      onDidDismiss: async () => ({ data, role }),
     };
   }
 }

@@ -89,7 +89,7 @@ function setUp() {
     create: vi.fn(async (options: { componentProps?: Record<string, unknown> }) => {
       opened.push(options.componentProps);
       const result = picks.shift() ?? { role: 'cancel' };
-      return { present: async () => undefined, onWillDismiss: async () => result };
+      return { present: async () => undefined, onWillDismiss: async () => result, onDidDismiss: async () => result };
     }),
   };
   TestBed.resetTestingModule();

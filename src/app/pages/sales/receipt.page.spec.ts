@@ -126,12 +126,16 @@ function setUp(
   };
   // Dialogs close in the order they were opened, each with the next result given.
   const modalResults: Array<{ data?: unknown; role?: string }> = [];
+  // A closed dialog stays on the screen until this lets it go (its leaving animation).
+  let leaving: Promise<void> = Promise.resolve();
   const modals = {
     create: vi.fn(async () => {
       const result = modalResults.shift() ?? {};
+      const left = leaving;
       return {
         present: vi.fn(async () => void events.push(`present isChoose=${store.get('isChoose') ?? ''}`)),
         onWillDismiss: async () => result,
+        onDidDismiss: async () => (await left, result),
       };
     }),
   };
@@ -161,6 +165,7 @@ function setUp(
     itemOp,
     answer: (...next: Answer[]) => answers.push(...next),
     closeModalWith: (data: unknown, role?: string) => modalResults.push({ data, role }),
+    holdLeaving: (until: Promise<void>) => (leaving = until),
     receipt: () => page.newItem() as Receipt,
     lines: () => (page.newItem() as Receipt).sales.map((l) => [l.nomenclature.name, l.amount, l.quantity]),
   };
@@ -517,6 +522,21 @@ describe('ReceiptPage paying', () => {
     ]);
     expect(base.createReceipt).toHaveBeenCalledTimes(1);
     expect((base.createReceipt.mock.calls[0][0] as Receipt).is_cash).toBe(true);
+  });
+
+  // An alert opened while a dialog was still leaving kept the page hidden from screen readers after both closed.
+  it('shows the change once the tender dialog has left the screen', async () => {
+    const { page, answer, shown, closeModalWith, holdLeaving } = await withMilk();
+    let gone = () => undefined as void;
+    holdLeaving(new Promise<void>((done) => (gone = done)));
+    closeModalWith('100', CONFIRM);
+    answer({ role: CONFIRM });
+    const paid = page.save();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(shown).toHaveLength(0);
+    gone();
+    await paid;
+    expect(shown.map((alert) => alert.header)).toEqual(['change']);
   });
 
   it.each([

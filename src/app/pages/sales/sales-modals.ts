@@ -61,6 +61,8 @@ export class SalesModals {
       htmlAttributes: { 'aria-label': this.label(name) },
     });
     await modal.present();
-    return modal.onWillDismiss<T>();
+    // What follows may open another dialog: one opened while this one still leaves keeps the page hidden from
+    // screen readers after both have closed.
+    return modal.onDidDismiss<T>();
   }
 }

@@ -4,23 +4,35 @@ import { LanguageService } from '../../core/language.service';
 import { CLEARED, DatePicker, PICKED } from './date-picker';
 import { DatePickerDialog, pickedMoment, pickerValue } from './pick-date';
 
-/** A dialog controller whose dialogs close with the results given, in turn; the first may be held open. */
+/**
+ * A dialog controller whose dialogs close with the results given, in turn; the first may be held open, and a
+ * closing dialog may be held on the screen (its leaving animation).
+ */
 function dialogs() {
   const results: Array<{ data?: unknown; role?: string }> = [];
   const created: Array<Record<string, unknown>> = [];
   let hold: Promise<void> | null = null;
+  let leaving: Promise<void> | null = null;
   const modals = {
     create: vi.fn(async (options: Record<string, unknown>) => {
       created.push(options);
       const result = results.shift() ?? { role: 'backdrop' };
       const held = hold;
+      const left = leaving;
       return {
         present: async () => undefined,
         onWillDismiss: async () => (await held, result),
+        onDidDismiss: async () => (await held, await left, result),
       };
     }),
   };
-  return { modals, results, created, holdWith: (until: Promise<void>) => (hold = until) };
+  return {
+    modals,
+    results,
+    created,
+    holdWith: (until: Promise<void>) => (hold = until),
+    leaveWith: (until: Promise<void>) => (leaving = until),
+  };
 }
 
 describe('DatePickerDialog', () => {
@@ -58,6 +70,22 @@ describe('DatePickerDialog', () => {
     results.push({ data: '2026-05-05T08:00:00', role: PICKED });
     expect(await picker.pick({ mode: 'date-time', value: '' })).toBe('2026-05-05T08:00:00');
     expect(modals.create).toHaveBeenCalledTimes(2);
+  });
+
+  // A dialog opened while the picker is still leaving kept the page hidden from screen readers after both closed.
+  it('hands the value over once the picker has left the screen, so that a dialog opened on it finds none', async () => {
+    const { modals, results, leaveWith } = dialogs();
+    let gone = () => undefined as void;
+    leaveWith(new Promise<void>((done) => (gone = done)));
+    results.push({ data: '2026-05-04T13:45:00', role: PICKED });
+    const picker = new DatePickerDialog(modals as never, () => '');
+    let picked: string | null | undefined = 'not yet';
+    const pick = picker.pick({ mode: 'date-time', value: '' }).then((value) => (picked = value));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(picked).toBe('not yet');
+    gone();
+    await pick;
+    expect(picked).toBe('2026-05-04T13:45:00');
   });
 });
 

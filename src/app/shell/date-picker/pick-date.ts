@@ -39,7 +39,8 @@ export class DatePickerDialog {
         htmlAttributes: { 'aria-label': this.name() },
       });
       await modal.present();
-      const { data, role } = await modal.onWillDismiss<string | null>();
+      // Once it has left: a dialog opened while it still leaves keeps the page hidden from screen readers.
+      const { data, role } = await modal.onDidDismiss<string | null>();
       if (role === PICKED && typeof data === 'string') {
         return data;
       }
