@@ -70,7 +70,9 @@ function isLeavingToast(page: Page, selector: string): Promise<boolean> {
     if (element.tagName !== 'ION-TOAST') {
       return false;
     }
-    const leaving = element.getAnimations({ subtree: true }).some((a) => a.playState === 'running');
+    // Its fade runs inside its shadow root, which the element's own list leaves out.
+    const animations = [...element.getAnimations({ subtree: true }), ...(element.shadowRoot?.getAnimations() ?? [])];
+    const leaving = animations.some((a) => a.playState === 'running');
     return leaving || element.classList.contains('overlay-hidden');
   }, selector);
 }
