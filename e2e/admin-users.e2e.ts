@@ -127,11 +127,17 @@ test.describe('users', () => {
       [3, demoCashes.first.uuid],
       [3, demoCashes.second.uuid],
     ]);
-    expect(await accessesOf(page, backend, email)).toEqual([
-      [2, null],
-      [3, demoCashes.first.uuid],
-      [3, demoCashes.second.uuid],
-    ]);
+    // The grants go out together, so the server may commit them in any order: it must hold all three.
+    const held = await accessesOf(page, backend, email);
+    expect(held.map((access) => JSON.stringify(access)).sort()).toEqual(
+      [
+        [2, null],
+        [3, demoCashes.first.uuid],
+        [3, demoCashes.second.uuid],
+      ]
+        .map((access) => JSON.stringify(access))
+        .sort(),
+    );
   });
 
   test('an unknown e-mail registers the account on the spot and grants its role', async ({ page, backend }) => {
