@@ -74,6 +74,8 @@ test.describe('server receipts', () => {
     await history.scrollTo(0.95);
     await expect.poll(() => history.length()).toBe(120);
     await expect(history.spinner).toHaveCount(0);
+    // Only the rows in view and a margin of some screens are in the page, however long the list.
+    expect((await history.shownRows()).length).toBeLessThan(40);
     expect((await history.allRows()).map((row) => row.sum)).toEqual(sums(120, 1));
     // has_next was false: the end of the list asks for nothing more.
     await history.scrollTo(1);
