@@ -116,7 +116,7 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   await expect(sales.basket.locator('.cash-item')).toContainText(SHOP.cash);
   await sales.tap(SHOP.product);
   await sales.showBasket();
-  expect(await sales.lineTexts()).toEqual([[SHOP.product, '57.3', '57.30']]);
+  await expect.poll(() => sales.lineTexts()).toEqual([[SHOP.product, '57.3', '57.30']]);
   await shot(till, 'sale');
   await sales.payByCard();
   await sales.toast(sales.text('check_saved'));

@@ -146,9 +146,11 @@ test.describe('products grid', () => {
   }) => {
     const screen = await openProducts(page, backend);
     // Ordered by character codes, as the screen sorts.
-    expect(await screen.tileNames()).toEqual(
-      ['bakery', 'batteries', 'gum', 'dairy', 'drinks', 'produce', 'lighter', 'deli', 'services'].map(N).sort(),
-    );
+    await expect
+      .poll(() => screen.tileNames())
+      .toEqual(
+        ['bakery', 'batteries', 'gum', 'dairy', 'drinks', 'produce', 'lighter', 'deli', 'services'].map(N).sort(),
+      );
     await expect(screen.tile(N('gum')).locator('.badge.price')).toHaveText('14.5');
 
     await screen.search.fill('набережн');
@@ -283,9 +285,9 @@ test.describe('products editor', () => {
     await expect(page.locator('ion-modal app-nomenclature')).toBeVisible();
     await expect(chooser.tile(N('dairy'))).toBeVisible();
     await chooser.idle();
-    expect(await chooser.tileNames()).toEqual(
-      ['bakery', 'dairy', 'drinks', 'produce', 'deli', 'services'].map(N).sort(),
-    );
+    await expect
+      .poll(() => chooser.tileNames())
+      .toEqual(['bakery', 'dairy', 'drinks', 'produce', 'deli', 'services'].map(N).sort());
     await expect(chooser.root.locator('app-header').getByRole('button', { name: t('add'), exact: true })).toHaveCount(
       0,
     );

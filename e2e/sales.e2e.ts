@@ -38,10 +38,12 @@ test.describe('paying', () => {
     const batches = recordBatches(page);
     await screen.tap(n('dairy'), MILK, n('kefir'), MILK);
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([
-      [MILK, '2 x 32.5', '65.00'],
-      [n('kefir'), '38.9', '38.90'],
-    ]);
+    await expect
+      .poll(() => screen.lineTexts())
+      .toEqual([
+        [MILK, '2 x 32.5', '65.00'],
+        [n('kefir'), '38.9', '38.90'],
+      ]);
     await expect(screen.basket.locator('.receipt-value')).toHaveText(`${screen.text('receipt_value')}: 103.90`);
     await screen.payByCard();
     await screen.toast(screen.text('check_saved'));
@@ -220,7 +222,7 @@ test.describe('basket lines', () => {
     await screen.tap(n('dairy'), n('cheeses'), n('gouda'));
     await screen.answerAlert('250', screen.text('ok'));
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([[n('gouda'), '0.25 x 420', '105.00']]);
+    await expect.poll(() => screen.lineTexts()).toEqual([[n('gouda'), '0.25 x 420', '105.00']]);
 
     await screen.line(n('gouda')).click();
     const dialog = screen.alert.last();
@@ -228,7 +230,7 @@ test.describe('basket lines', () => {
     await expect(dialog.locator('input')).toHaveAttribute('inputmode', 'numeric');
     await expect(dialog.locator('.alert-message b')).toHaveText(n('gouda'));
     await screen.answerAlert('300', 'OK');
-    expect(await screen.lineTexts()).toEqual([[n('gouda'), '0.3 x 420', '126.00']]);
+    await expect.poll(() => screen.lineTexts()).toEqual([[n('gouda'), '0.3 x 420', '126.00']]);
     await screen.line(n('gouda')).click();
     await screen.answerAlert('0', 'OK');
     await expect(screen.lines).toHaveCount(0);
@@ -243,10 +245,12 @@ test.describe('basket lines', () => {
     await screen.tap(n('services'), n('gift-wrap'));
     await screen.answerAlert('12,5', screen.text('ok'));
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([
-      [MILK, '2 x 32.5', '65.00'],
-      [n('gift-wrap'), '12.5', '12.50'],
-    ]);
+    await expect
+      .poll(() => screen.lineTexts())
+      .toEqual([
+        [MILK, '2 x 32.5', '65.00'],
+        [n('gift-wrap'), '12.5', '12.50'],
+      ]);
   });
 
   test('a product name shows as text in the weight messages, never as markup and never dropped', async ({
@@ -315,7 +319,7 @@ test.describe('catalogue', () => {
     await expect(screen.tile(n('deli'))).toBeVisible();
     await screen.tap(n('deli'), n('sandwich'));
     await screen.showBasket();
-    expect(await screen.lineTexts()).toEqual([[n('sandwich'), '79', '79.00']]);
+    await expect.poll(() => screen.lineTexts()).toEqual([[n('sandwich'), '79', '79.00']]);
   });
 
   test('the search covers the current level; opening a category clears it, going back keeps it', async ({
@@ -333,14 +337,16 @@ test.describe('catalogue', () => {
     await expect(screen.catalog.getByRole('status')).toHaveCount(0);
     await screen.open(n('dairy'));
     await screen.typeSearch('сир');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), n('cheeses')]);
+    await expect.poll(() => screen.tileNames()).toEqual([screen.text('back'), n('cheeses')]);
     await screen.open(n('cheeses'));
     await expect(screen.search).toHaveValue('');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), n('brynza'), n('cream-cheese'), n('gouda')]);
+    await expect
+      .poll(() => screen.tileNames())
+      .toEqual([screen.text('back'), n('brynza'), n('cream-cheese'), n('gouda')]);
     await screen.typeSearch('гау');
     await screen.backTile();
     await expect(screen.search).toHaveValue('гау');
-    expect(await screen.tileNames()).toEqual([screen.text('back')]);
+    await expect.poll(() => screen.tileNames()).toEqual([screen.text('back')]);
     await expect(screen.catalog.getByRole('status')).toHaveText(screen.text('no_match'));
   });
 
@@ -353,7 +359,7 @@ test.describe('catalogue', () => {
     ]);
     const { screen } = await openSales(page, backend);
     await screen.open('Order check');
-    expect(await screen.tileNames()).toEqual([screen.text('back'), 'Banana', 'apple', 'Ăpple']);
+    await expect.poll(() => screen.tileNames()).toEqual([screen.text('back'), 'Banana', 'apple', 'Ăpple']);
   });
 
   test('the chosen cash point and its basket stay across tab changes until sign-out', async ({ page, backend }) => {
@@ -391,7 +397,7 @@ test.describe('catalogue', () => {
     await switchTab(page, 'sale_title', screen.lang);
     await expect(screen.tile(n('kiosk-coffee'))).toBeVisible();
     await expect(screen.catalog.locator('button.tile.back')).toHaveCount(0);
-    expect(await screen.tileNames()).toEqual([n('kiosk-paper'), n('kiosk-coffee')]);
+    await expect.poll(() => screen.tileNames()).toEqual([n('kiosk-paper'), n('kiosk-coffee')]);
     await screen.showBasket();
     await expect(screen.basket.locator('.cash-item')).toContainText(demoCashes.kiosk.name);
   });
