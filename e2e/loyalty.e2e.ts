@@ -200,6 +200,8 @@ test.describe('loyalty dialog', () => {
     await typeOnKeypad(dialog, '0501112233');
     await dialog.locator('ion-button.ask').click();
     await expect(dialog.getByTestId('available-bonus')).toHaveText('14.5');
+    // The result is also told in a toast: axe judges it once it is there, not while it is being created.
+    await expect(page.locator('ion-toast .toast-message')).toBeVisible();
     await expectAccessible(page, 'loyalty result');
     await page.screenshot({ path: `/tmp/shots-sales/loyalty-result-${test.info().project.name}.png` });
   });
