@@ -1,10 +1,19 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { langOfRequest, type AppOptions, type Ctx } from './context';
+import {
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_TOKEN_DAYS,
+  DEFAULT_UPLOAD_QUOTA_MB,
+  langOfRequest,
+  type AppOptions,
+  type Ctx,
+} from './context';
+import { DAY_MS, DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { ApiError } from './errors';
 import { registerLoyaltyRoutes } from './loyalty/discount';
 import { Outbox } from './mail';
@@ -61,7 +70,7 @@ const FASTIFY_CODES: Record<string, MessageKey> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'malformed_json',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed_json',
   FST_REQ_FILE_TOO_LARGE: 'upload_too_large',
-  FST_FILES_LIMIT: 'upload_missing',
+  FST_FILES_LIMIT: 'upload_one_file',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'upload_missing',
 };
 
@@ -75,7 +84,8 @@ function handleErrors(app: FastifyInstance): void {
       status = err.status;
       message = text(lang, err.key, err.params);
     } else if (err.code && FASTIFY_CODES[err.code]) {
-      status = err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : (err.statusCode ?? 400);
+      status =
+        err.code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : err.code === 'FST_FILES_LIMIT' ? 400 : (err.statusCode ?? 400);
       message = text(lang, FASTIFY_CODES[err.code]);
     } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       status = err.statusCode;
@@ -85,8 +95,15 @@ function handleErrors(app: FastifyInstance): void {
       message = 'Internal server error.';
       process.stderr.write(`${req.method} ${req.routeOptions.url ?? ''}: ${err.stack ?? err.message}\n`);
     }
+    // 401 and 429 carry {detail}, not {error}: the app then still sees the status and can tell a refused sign-in
+    // from a limit reached.
     if (status === 401) {
       return reply.code(401).send({ detail: message });
+    }
+    if (status === 429) {
+      return reply
+        .code(429)
+        .send(req.url.startsWith('/kelvaro/') ? { ok: false, detail: message } : { detail: message });
     }
     const body: Record<string, unknown> = { error: message };
     if (req.url.startsWith('/kelvaro/')) {
@@ -110,12 +127,25 @@ function readToken(header: string | undefined): string | null {
 
 /** Builds the back-office server. Nothing listens until the caller says so. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const ctx: Ctx = { db: options.db, options, outbox: options.outbox ?? new Outbox() };
+  const zone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new Error(`unknown time zone ${zone}`);
+  }
+  const ctx: Ctx = {
+    db: options.db,
+    options,
+    outbox: options.outbox ?? new Outbox(),
+    zone,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_DAYS * DAY_MS,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_MB * 1024 * 1024,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...options.authLimits },
+  };
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = baseInstance(options.logger);
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
   acceptJson(app);
   handleErrors(app);
   await app.register(cors, {
@@ -124,8 +154,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
   });
+  // Limits are applied by the sign-in and restore routes themselves, to failures and mails only.
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 10, parts: 12 },
   });
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -144,11 +176,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!token) {
       throw new ApiError(401, 'not_authenticated');
     }
-    const user = userByTokenHash(ctx.db, hashToken(token));
+    const tokenHash = hashToken(token);
+    const user = userByTokenHash(ctx.db, tokenHash, ctx.tokenLifetimeMs);
     if (!user) {
       throw new ApiError(401, 'invalid_token');
     }
     req.user = user;
+    req.tokenHash = tokenHash;
   });
 
   registerAuthRoutes(app, ctx);

@@ -19,17 +19,49 @@ export interface AppOptions {
   outbox?: Outbox;
   hashCost?: HashCost;
   logger?: boolean;
+  /** The shop's time zone: moments without an offset are read there, and reports count its days. */
+  timeZone?: string;
+  /** How long a sign-in token lives without being used. */
+  tokenLifetimeMs?: number;
+  /** The bytes of pictures one user may store in all. */
+  uploadQuotaBytes?: number;
+  /** Wrong passwords and restore mails allowed per account and per address within the window. */
+  authLimits?: Partial<AuthLimits>;
 }
+
+export interface AuthLimits {
+  windowMs: number;
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+  mailsPerAccount: number;
+  mailsPerAddress: number;
+}
+
+export const DEFAULT_TOKEN_DAYS = 30;
+export const DEFAULT_UPLOAD_QUOTA_MB = 50;
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  windowMs: 15 * 60 * 1000,
+  failuresPerAccount: 10,
+  failuresPerAddress: 50,
+  mailsPerAccount: 3,
+  mailsPerAddress: 10,
+};
 
 export interface Ctx {
   db: Db;
   options: AppOptions;
   outbox: Outbox;
+  zone: string;
+  tokenLifetimeMs: number;
+  uploadQuotaBytes: number;
+  authLimits: AuthLimits;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    /** The hash of the sign-in token the request came with. */
+    tokenHash: string | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a sign-in token. */

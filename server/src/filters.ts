@@ -28,7 +28,8 @@ const MAX_CONDITIONS = 30;
 
 const refuse = (detail: string): ApiError => new ApiError(400, 'bad_filter', { detail });
 
-export function parseFilter(raw: unknown, fields: FieldMap, caller: string): Where {
+/** `zone`: the time zone of date values written without an offset. */
+export function parseFilter(raw: unknown, fields: FieldMap, caller: string, zone = 'UTC'): Where {
   const where: Where = { clauses: [], params: [], names: new Set() };
   if (raw === undefined || raw === '') {
     return where;
@@ -76,7 +77,7 @@ export function parseFilter(raw: unknown, fields: FieldMap, caller: string): Whe
       where.clauses.push(`${def.sql} IS NULL`);
       continue;
     }
-    const bound = convert(name, def.type, value);
+    const bound = convert(name, def.type, value, zone);
     if (def.bind) {
       where.clauses.push(def.sql);
       where.params.push(...def.bind(bound, caller));
@@ -88,7 +89,7 @@ export function parseFilter(raw: unknown, fields: FieldMap, caller: string): Whe
   return where;
 }
 
-function convert(name: string, type: FieldType, value: unknown): unknown {
+function convert(name: string, type: FieldType, value: unknown, zone: string): unknown {
   switch (type) {
     case 'uuid':
     case 'text':
@@ -126,7 +127,7 @@ function convert(name: string, type: FieldType, value: unknown): unknown {
       }
       break;
     case 'date': {
-      const moment = parseMoment(value);
+      const moment = parseMoment(value, zone);
       if (moment) {
         return moment;
       }

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildLoyalty, type AppOptions } from './app';
+import { DEFAULT_TOKEN_DAYS, DEFAULT_UPLOAD_QUOTA_MB } from './context';
+import { DAY_MS, DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 import { isEmpty, openDatabase } from './db';
 import { Outbox } from './mail';
 import { DEFAULT_DEMO_PASSWORD, demoUsers } from './seeds/demo-facts';
@@ -29,6 +31,10 @@ Usage: npm run server -- [options]
   --demo-password <pw>   password of the demo accounts (default ${DEFAULT_DEMO_PASSWORD}, or env DEMO_PASSWORD)
   --public-url <url>     absolute base of picture URLs (default http://127.0.0.1:<port taken>/)
   --host <host>          address to listen on (default 127.0.0.1)
+  --time-zone <zone>     the shop's time zone: moments without an offset are read there and reports count
+                         its days (default ${DEFAULT_TIME_ZONE})
+  --token-days <n>       days a sign-in token lives unused; each use renews it (default ${DEFAULT_TOKEN_DAYS})
+  --upload-quota <mb>    megabytes of pictures one user may upload in all (default ${DEFAULT_UPLOAD_QUOTA_MB})
   --dev                  development mode: GET /dev/outbox lists mails, mails are printed
   --help                 this text
 `;
@@ -49,6 +55,17 @@ function port(value: string | undefined, fallback: number, flag: string): number
   return n;
 }
 
+function positiveNumber(value: string | undefined, fallback: number, flag: string): number {
+  if (value === undefined) {
+    return fallback;
+  }
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) {
+    fail(`${flag} must be a number above 0`);
+  }
+  return n;
+}
+
 async function main(): Promise<void> {
   let values;
   try {
@@ -63,6 +80,9 @@ async function main(): Promise<void> {
         'demo-password': { type: 'string' },
         'public-url': { type: 'string' },
         host: { type: 'string' },
+        'time-zone': { type: 'string' },
+        'token-days': { type: 'string' },
+        'upload-quota': { type: 'string' },
         dev: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -87,6 +107,12 @@ async function main(): Promise<void> {
     .filter((o) => o !== '');
   const password = values['demo-password'] ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
   const dev = values.dev ?? false;
+  const timeZone = values['time-zone'] ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    fail('--time-zone must be a time zone name such as Europe/Kyiv');
+  }
+  const tokenDays = positiveNumber(values['token-days'], DEFAULT_TOKEN_DAYS, '--token-days');
+  const quotaMb = positiveNumber(values['upload-quota'], DEFAULT_UPLOAD_QUOTA_MB, '--upload-quota');
 
   if (dbFile !== ':memory:') {
     mkdirSync(dirname(resolve(dbFile)), { recursive: true });
@@ -102,6 +128,9 @@ async function main(): Promise<void> {
     origins,
     dev,
     outbox,
+    timeZone,
+    tokenLifetimeMs: tokenDays * DAY_MS,
+    uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
   };
   const app = await buildApp(options);
   const loyalty = await buildLoyalty({ db, origins });
@@ -121,7 +150,9 @@ async function main(): Promise<void> {
 
   const loyaltyAddress = loyalty.server.address();
   const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
-  process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
+  process.stderr.write(
+    `back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}  time zone ${timeZone}\n`,
+  );
   if (dev) {
     process.stderr.write(`mails sent (development mode): ${shown(appAddress)}dev/outbox\n`);
   }

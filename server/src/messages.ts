@@ -106,12 +106,6 @@ const table = {
     ru: 'Касса не найдена.',
     ro: 'Aparatul de casă nu a fost găsit.',
   },
-  cash_deleted: {
-    en: 'The cash point is deleted.',
-    uk: 'Касу видалено.',
-    ru: 'Касса удалена.',
-    ro: 'Aparatul de casă este șters.',
-  },
   user_not_found: {
     en: 'User not found.',
     uk: 'Користувача не знайдено.',
@@ -244,12 +238,6 @@ const table = {
     ru: 'Строка {line}: неизвестный товар.',
     ro: 'Rândul {line}: produs necunoscut.',
   },
-  sale_deleted_product: {
-    en: 'Line {line}: the product {name} is deleted.',
-    uk: 'Рядок {line}: товар {name} видалено.',
-    ru: 'Строка {line}: товар {name} удалён.',
-    ro: 'Rândul {line}: produsul {name} este șters.',
-  },
   sale_foreign_product: {
     en: 'Line {line}: the product belongs to another network.',
     uk: 'Рядок {line}: товар належить іншій мережі.',
@@ -333,6 +321,36 @@ const table = {
     uk: 'Зображення більше 5 МБ.',
     ru: 'Изображение больше 5 МБ.',
     ro: 'Imaginea este mai mare de 5 MB.',
+  },
+  upload_one_file: {
+    en: 'Send one picture at a time.',
+    uk: 'Надсилайте одне зображення за раз.',
+    ru: 'Отправляйте одно изображение за раз.',
+    ro: 'Trimiteți câte o singură imagine.',
+  },
+  upload_quota: {
+    en: 'Your pictures take up the whole space allowed ({mb} MB): this one is not stored.',
+    uk: 'Ваші зображення вже займають усе дозволене місце ({mb} МБ): це не збережено.',
+    ru: 'Ваши изображения уже занимают всё разрешённое место ({mb} МБ): это не сохранено.',
+    ro: 'Imaginile dvs. ocupă tot spațiul permis ({mb} MB): aceasta nu a fost salvată.',
+  },
+  too_many_sign_ins: {
+    en: 'Too many wrong passwords. Try again in {minutes} min.',
+    uk: 'Забагато невдалих спроб входу. Спробуйте ще раз за {minutes} хв.',
+    ru: 'Слишком много неудачных попыток входа. Попробуйте снова через {minutes} мин.',
+    ro: 'Prea multe parole greșite. Încercați din nou peste {minutes} min.',
+  },
+  too_many_restore_mails: {
+    en: 'Too many password restore mails. Try again in {minutes} min.',
+    uk: 'Забагато листів для відновлення пароля. Спробуйте ще раз за {minutes} хв.',
+    ru: 'Слишком много писем для восстановления пароля. Попробуйте снова через {minutes} мин.',
+    ro: 'Prea multe e-mailuri de recuperare a parolei. Încercați din nou peste {minutes} min.',
+  },
+  receipt_changed: {
+    en: 'A receipt with this id was already received with other content ({fields}); the stored one is kept.',
+    uk: 'Чек з цим ідентифікатором уже отримано з іншим вмістом ({fields}); збережено попередній.',
+    ru: 'Чек с этим идентификатором уже получен с другим содержимым ({fields}); сохранён прежний.',
+    ro: 'Un bon cu acest identificator a fost deja primit cu alt conținut ({fields}); se păstrează cel salvat.',
   },
   loyalty_unknown_store: {
     en: 'This store is not connected to the loyalty programme.',

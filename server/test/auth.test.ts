@@ -229,3 +229,163 @@ describe('kelvaro/find-user', () => {
     }
   });
 });
+
+describe('token lifetime and revocation', () => {
+  const customers = (token: string) => s.call('GET', '/portal/api/customer/', { token }).then((r) => r.statusCode);
+  const setUsed = (daysAgo: number) =>
+    s.db.prepare('UPDATE tokens SET used = ?').run(new Date(Date.now() - daysAgo * 86_400_000).toISOString());
+
+  it('lets a token unused for 30 days expire, and renews it with each use', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    setUsed(29);
+    expect(await customers(token)).toBe(200);
+    // The use renewed it: another 29 days later it still works.
+    const { used } = s.db.prepare('SELECT used FROM tokens').get() as { used: string };
+    expect(Date.now() - Date.parse(used)).toBeLessThan(60_000);
+    setUsed(30.01);
+    expect(await customers(token)).toBe(401);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it('takes the lifetime from its setting', async () => {
+    const short = await startServer({ tokenLifetimeMs: 60 * 60 * 1000 });
+    try {
+      const token = await short.token(demoUsers.cashier.email);
+      short.db.prepare('UPDATE tokens SET used = ?').run(new Date(Date.now() - 61 * 60 * 1000).toISOString());
+      expect((await short.call('GET', '/portal/api/customer/', { token })).statusCode).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it("a password change signs out the account's other devices and keeps this one", async () => {
+    const here = await s.token(demoUsers.cashier.email);
+    const other = (
+      await s.call('POST', '/api-token-auth/', { body: { username: demoUsers.cashier.email, password: PASSWORD } })
+    ).json().token as string;
+    const someoneElse = await s.token(demoUsers.owner.email);
+    const me = (
+      await s.call('GET', `/portal/api/user/?username=${encodeURIComponent(demoUsers.cashier.email)}`, { token: here })
+    ).json()[0];
+    const res = await s.call('PATCH', `/portal/api/user-updater/${me.uuid}/`, {
+      token: here,
+      body: { edited: me.edited, password: 'Changed123' },
+    });
+    expect(res.json()).toMatchObject({ ok: true });
+    expect([await customers(here), await customers(other), await customers(someoneElse)]).toEqual([200, 401, 200]);
+  });
+
+  it('a name change signs nobody out', async () => {
+    const here = await s.token(demoUsers.cashier.email);
+    const other = (
+      await s.call('POST', '/api-token-auth/', { body: { username: demoUsers.cashier.email, password: PASSWORD } })
+    ).json().token as string;
+    const me = (
+      await s.call('GET', `/portal/api/user/?username=${encodeURIComponent(demoUsers.cashier.email)}`, { token: here })
+    ).json()[0];
+    await s.call('PATCH', `/portal/api/user-updater/${me.uuid}/`, {
+      token: here,
+      body: { edited: me.edited, name: 'Ana' },
+    });
+    expect([await customers(here), await customers(other)]).toEqual([200, 200]);
+  });
+
+  it('a restored password signs out every earlier token of the account', async () => {
+    const before = await s.token(demoUsers.cashier.email);
+    await s.call('POST', '/kelvaro/break-password', { body: { username: demoUsers.cashier.email } });
+    // Asking for a mail alone changes nothing: the old password and its tokens still work.
+    expect(await customers(before)).toBe(200);
+    const { password } = (await s.call('GET', '/dev/outbox')).json()[0];
+    const restored = await s.call('POST', '/kelvaro/break-password', {
+      body: { username: demoUsers.cashier.email, password },
+    });
+    expect([await customers(before), await customers(restored.json().token)]).toEqual([401, 200]);
+  });
+});
+
+describe('limits on wrong passwords and restore mails', () => {
+  const limits = { failuresPerAccount: 3, failuresPerAddress: 5, mailsPerAccount: 2, mailsPerAddress: 3 };
+  const signIn = (srv: TestServer, username: string, password: string, ip = '10.0.0.1', lang?: string) =>
+    srv.app.inject({
+      method: 'POST',
+      url: '/api-token-auth/',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json', ...(lang ? { 'accept-language': lang } : {}) },
+      payload: JSON.stringify({ username, password }),
+    });
+  const mail = (srv: TestServer, username: string, ip = '10.0.0.1') =>
+    srv.app.inject({
+      method: 'POST',
+      url: '/kelvaro/break-password',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username }),
+    });
+  let l: TestServer;
+  beforeEach(async () => {
+    l = await startServer({ authLimits: limits });
+  });
+  afterEach(async () => {
+    await l.close();
+  });
+
+  it('answers 429 with a message once an account has had its wrong passwords, the right one included', async () => {
+    const owner = demoUsers.owner.email;
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push((await signIn(l, owner, 'Wrong12345', `10.0.1.${i}`)).statusCode);
+    }
+    expect(codes).toEqual([400, 400, 400]);
+    // From another address and with the right password: the account is still held.
+    const held = await signIn(l, owner, PASSWORD, '10.0.9.9', 'uk');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual({ detail: expect.stringMatching(/^Забагато невдалих спроб входу\. .* \d+ хв\.$/) });
+    // Other accounts are not held.
+    expect((await signIn(l, demoUsers.admin.email, PASSWORD, '10.0.9.9')).statusCode).toBe(200);
+  });
+
+  it('holds an address that guesses at many accounts', async () => {
+    const accounts = [demoUsers.owner, demoUsers.admin, demoUsers.finance, demoUsers.cashier, demoUsers.courier];
+    for (const user of accounts) {
+      expect((await signIn(l, user.email, 'Wrong12345', '10.0.0.7')).statusCode).toBe(400);
+    }
+    expect((await signIn(l, demoUsers.owner.email, PASSWORD, '10.0.0.7')).statusCode).toBe(429);
+    expect((await signIn(l, demoUsers.owner.email, PASSWORD, '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn(l, demoUsers.cashier.email, PASSWORD)).statusCode).toBe(200);
+    }
+    expect((await signIn(l, demoUsers.cashier.email, 'Wrong12345')).statusCode).toBe(400);
+  });
+
+  it('counts wrong mailed passwords like wrong passwords', async () => {
+    const email = demoUsers.cashier.email;
+    await mail(l, email);
+    for (let i = 0; i < 3; i++) {
+      const res = await l.call('POST', '/kelvaro/break-password', {
+        body: { username: email, password: `Guess${i}Aa1` },
+      });
+      expect(res.statusCode).toBe(400);
+    }
+    const { password } = (await l.call('GET', '/dev/outbox')).json()[0];
+    const res = await l.call('POST', '/kelvaro/break-password', { body: { username: email, password } });
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ ok: false, detail: expect.any(String) });
+  });
+
+  it('limits restore mails per account and per address, and sends none beyond', async () => {
+    const codes = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push((await mail(l, demoUsers.cashier.email, `10.0.2.${i}`)).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 429]);
+    // Another address asks for other accounts: the third mail from it is one too many.
+    expect((await mail(l, demoUsers.owner.email, '10.0.3.1')).statusCode).toBe(200);
+    expect((await mail(l, demoUsers.admin.email, '10.0.3.1')).statusCode).toBe(200);
+    expect((await mail(l, demoUsers.finance.email, '10.0.3.1')).statusCode).toBe(200);
+    expect((await mail(l, demoUsers.courier.email, '10.0.3.1')).statusCode).toBe(429);
+    expect((await l.call('GET', '/dev/outbox')).json()).toHaveLength(5);
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, buildLoyalty } from '../src/app';
+import { buildApp, buildLoyalty, type AppOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db';
 import { Outbox } from '../src/mail';
 import type { HashCost } from '../src/passwords';
@@ -35,7 +35,11 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function startServer(options: { seed?: 'demo' | 'none'; dev?: boolean } = {}): Promise<TestServer> {
+type Settings = Pick<AppOptions, 'timeZone' | 'tokenLifetimeMs' | 'uploadQuotaBytes' | 'authLimits'>;
+
+export async function startServer(
+  options: { seed?: 'demo' | 'none'; dev?: boolean } & Settings = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pos-uploads-'));
   if ((options.seed ?? 'demo') === 'demo') {
@@ -55,6 +59,10 @@ export async function startServer(options: { seed?: 'demo' | 'none'; dev?: boole
     dev: options.dev ?? true,
     outbox,
     hashCost: TEST_COST,
+    timeZone: options.timeZone,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+    uploadQuotaBytes: options.uploadQuotaBytes,
+    authLimits: options.authLimits,
   });
   const call: TestServer['call'] = (method, url, o = {}) =>
     app.inject({

@@ -98,7 +98,7 @@ describe('kelvaro/api-receipt batch', () => {
     expect(count(s.db, 'receipts')).toBe(before + 2);
   });
 
-  it('rejects receipts for a cash point of a network where the sender holds no role, or a deleted one', async () => {
+  it('rejects receipts for a cash point of a network where the sender holds no role', async () => {
     const kioskSale = receipt({
       cash: demoCashes.kiosk.uuid,
       sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 25 }],
@@ -110,10 +110,54 @@ describe('kelvaro/api-receipt batch', () => {
     expect(
       (await post(await s.token(demoUsers.owner.email), [receipt({ ...kioskSale, uuid: 'k2' })])).json().errors,
     ).toEqual([]);
+  });
 
+  it('keeps sales made before their cash point or product was deleted, and refuses records that never existed', async () => {
+    const cashier = await s.token(demoUsers.cashier.email);
     s.db.prepare('UPDATE cashes SET is_deleted = 1 WHERE uuid = ?').run(demoCashes.third.uuid);
-    const res = await post(cashier, [receipt({ cash: demoCashes.third.uuid })]);
-    expect(res.json().errors).toEqual([[0, 'The cash point is deleted.']]);
+    s.db.prepare('UPDATE nomenclatures SET is_deleted = 1 WHERE uuid = ?').run(demoProduct('bag').uuid);
+    const offline = [receipt({ cash: demoCashes.third.uuid }), receipt()];
+    const never = [
+      receipt({ cash: 'never-was' }),
+      receipt({ sales: [{ nomenclature: 'never-was', quantity: 1, amount: 70 }] }),
+      // A product of the other network, at a cash point of this one.
+      receipt({ sales: [{ nomenclature: demoProduct('kiosk-coffee').uuid, quantity: 1, amount: 70 }] }),
+    ];
+    const res = await post(cashier, [...offline, ...never]);
+    expect(res.json().errors.map((e: [number, string]) => e[0])).toEqual([2, 3, 4]);
+    const stored = s.db
+      .prepare(`SELECT uuid, cash_uuid FROM receipts WHERE uuid IN (?, ?) ORDER BY rowid`)
+      .all(offline[0].uuid, offline[1].uuid);
+    expect(stored).toEqual([
+      { uuid: offline[0].uuid, cash_uuid: demoCashes.third.uuid },
+      { uuid: offline[1].uuid, cash_uuid: demoCashes.first.uuid },
+    ]);
+  });
+
+  it('compares uuids without case and names a resend whose content differs', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    const a = receipt({ uuid: 'a1b2c3d4-0000-4000-8000-00000000abcd' });
+    expect((await post(token, [a])).json()).toEqual({ ok: true, errors: [] });
+    const before = count(s.db, 'receipts');
+    const res = await post(token, [
+      { ...a, uuid: a.uuid.toUpperCase() },
+      { ...a, amount: 75, sales: [...a.sales, { nomenclature: demoProduct('bag').uuid, quantity: 1, amount: 5 }] },
+      { ...a, uuid: a.uuid.toUpperCase(), is_cash: false, date: '2026-12-22T11:00:00.000Z' },
+    ]);
+    expect(res.json()).toEqual({
+      ok: true,
+      errors: [
+        [1, expect.stringMatching(/already received with other content \(amount, sales\)/)],
+        [2, expect.stringMatching(/\(date, is_cash\)/)],
+      ],
+    });
+    // Within one batch too: the second copy of a new uuid is compared with the first.
+    const b = receipt();
+    const within = await post(token, [b, { ...b, uuid: b.uuid.toUpperCase() }, { ...b, discount: 5 }]);
+    expect(within.json().errors).toEqual([[2, expect.stringMatching(/\(discount\)/)]]);
+    expect(count(s.db, 'receipts')).toBe(before + 1);
+    const [row] = s.db.prepare('SELECT amount, is_cash FROM receipts WHERE uuid = ?').all(a.uuid);
+    expect(row).toEqual({ amount: 70, is_cash: 1 });
   });
 
   it("gives the reasons in the request's language", async () => {
@@ -184,21 +228,42 @@ describe('portal/api/receipt', () => {
     });
   });
 
-  it('filters by day: ">=" a first day and "<" the day after the last', async () => {
-    const token = await s.token(demoUsers.cashier.email);
-    await post(token, [
-      receipt({ date: '2026-11-30T23:59:59.999Z' }),
-      receipt({ date: '2026-12-01T00:00:00.000Z' }),
-      receipt({ date: '2026-12-02T23:59:00.000Z' }),
-      receipt({ date: '2026-12-03T00:00:00.000Z' }),
-    ]);
-    const res = await s.call('GET', listUrl(1, 50, cond('date', '2026-12-01', '>='), cond('date', '2026-12-03', '<')), {
-      token,
-    });
-    expect(res.json().data.map((r: { date: string }) => r.date)).toEqual([
-      '2026-12-02T23:59:00.000Z',
-      '2026-12-01T00:00:00.000Z',
-    ]);
+  it.each([
+    // Winter in Kyiv (+02:00), a day west of Greenwich (-05:00), and Kyiv's 23-hour day of the change to summer time.
+    [
+      'Europe/Kyiv',
+      '2026-12-04',
+      '2026-12-05',
+      ['2026-12-03T23:30+02:00', '2026-12-04T00:30+02:00', '2026-12-04T23:30+02:00', '2026-12-05T00:30+02:00'],
+    ],
+    [
+      'America/New_York',
+      '2026-12-04',
+      '2026-12-05',
+      ['2026-12-03T23:30-05:00', '2026-12-04T00:30-05:00', '2026-12-04T23:30-05:00', '2026-12-05T00:30-05:00'],
+    ],
+    [
+      'Europe/Kyiv',
+      '2026-03-29',
+      '2026-03-30',
+      ['2026-03-28T23:30+02:00', '2026-03-29T00:30+02:00', '2026-03-29T23:30+03:00', '2026-03-30T00:30+03:00'],
+    ],
+  ])('in %s filters by the days of that zone: ">=" %s and "<" %s', async (zone, first, after, moments) => {
+    const local = await startServer({ timeZone: zone });
+    try {
+      const token = await local.token(demoUsers.cashier.email);
+      const sent = moments.map((date) => receipt({ date }));
+      expect((await local.call('POST', '/kelvaro/api-receipt', { token, body: { data: sent } })).json().errors).toEqual(
+        [],
+      );
+      const res = await local.call('GET', listUrl(1, 50, cond('date', first, '>='), cond('date', after, '<')), {
+        token,
+      });
+      // The sales at 00:30 and 23:30 of the day, and not those of the evening before or the morning after.
+      expect(res.json().data.map((r: { uuid: string }) => r.uuid)).toEqual([sent[2].uuid, sent[1].uuid]);
+    } finally {
+      await local.close();
+    }
   });
 
   it('refuses bad page numbers', async () => {

@@ -5,7 +5,8 @@ import { startServer, type TestServer } from './helpers';
 let s: TestServer;
 let token: string;
 beforeEach(async () => {
-  s = await startServer();
+  // The fixture's days are UTC days; the shop's zone is told to the server as a setting.
+  s = await startServer({ timeZone: 'UTC' });
   token = await s.token(demoUsers.cashier.email);
   // A small fixture on a day the demo data does not touch.
   const line = (key: string, quantity: number, amount: number) => ({
@@ -134,5 +135,61 @@ describe('report refusals', () => {
   it('answers 404 for a cash point of a network the caller is not in', async () => {
     const res = await report(`date=2026-03-10&cash_id=${demoCashes.kiosk.uuid}&report=rest_amount_on_day`);
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe("days of the shop's time zone", () => {
+  it.each([
+    [
+      'Europe/Kyiv',
+      '2026-12-04',
+      ['2026-12-03T23:30+02:00', '2026-12-04T00:30+02:00', '2026-12-04T23:30+02:00', '2026-12-05T00:30+02:00'],
+    ],
+    [
+      'America/New_York',
+      '2026-12-04',
+      ['2026-12-03T23:30-05:00', '2026-12-04T00:30-05:00', '2026-12-04T23:30-05:00', '2026-12-05T00:30-05:00'],
+    ],
+    // 23 hours long: the morning after starts 23 hours after midnight, not 24.
+    [
+      'Europe/Kyiv',
+      '2026-03-29',
+      ['2026-03-28T23:30+02:00', '2026-03-29T00:30+02:00', '2026-03-29T23:30+03:00', '2026-03-30T00:30+03:00'],
+    ],
+  ])('in %s the totals and the day report of %s count its sales at 00:30 and 23:30', async (zone, day, moments) => {
+    const local = await startServer({ timeZone: zone });
+    try {
+      const cashier = await local.token(demoUsers.cashier.email);
+      // 5, 50, 500 and 5000 in cash: the day's two make 550.
+      const data = moments.map((date, i) => ({
+        uuid: `tz-${i}`,
+        date,
+        cash: demoCashes.second.uuid,
+        is_cash: true,
+        is_loyalty: false,
+        discount: 0,
+        amount: 5 * 10 ** i,
+        sales: [{ nomenclature: demoProduct('bag').uuid, quantity: 10 ** i, amount: 5 }],
+      }));
+      expect(
+        (await local.call('POST', '/kelvaro/api-receipt', { token: cashier, body: { data } })).json().errors,
+      ).toEqual([]);
+      const get = (query: string) =>
+        local.call('GET', `/kelvaro/api-receipt?${query}`, { token: cashier }).then((r) => r.json());
+      const cash = demoCashes.second.uuid;
+      expect(await get(`date_from=${day}%2000:00&date_to=${day}%2023:59&cash=${cash}&report=cash_rest`)).toEqual({
+        ok: true,
+        data: { cash: 550, card: 0 },
+      });
+      expect((await get(`date=${day}&cash_id=${cash}&report=rest_amount_on_day`)).data.total).toEqual({
+        cnt: 2,
+        total: 550,
+        discount: 0,
+        pay_cash: 550,
+        pay_card: 0,
+      });
+    } finally {
+      await local.close();
+    }
   });
 });

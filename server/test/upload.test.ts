@@ -22,6 +22,30 @@ async function upload(form: { payload: Buffer; headers: Record<string, string> }
   });
 }
 
+/** A multipart body with a file part for each field name given. */
+function manyFiles(fields: string[], bytes: Buffer) {
+  const boundary = '----pos-test-boundary';
+  const parts = fields.map((field, i) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="p${i}.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const withToken = (form: { payload: Buffer; headers: Record<string, string> }, token: string) => ({
+  payload: form.payload,
+  headers: { ...form.headers, authorization: `Token ${token}` },
+});
+
 describe('portal/image-upload', () => {
   it.each([
     ['png', makePng(8, [1, 2, 3])],
@@ -65,6 +89,42 @@ describe('portal/image-upload', () => {
       400,
     );
     expect((await upload(multipart('file', 'a.png', 'image/png', makePng(8, [1, 2, 3])))).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['two "file" parts', ['file', 'file']],
+    ['a picture and another file part', ['file', 'other']],
+    ['three files', ['file', 'file', 'file']],
+  ])('stores nothing from a request with %s', async (_name, fields) => {
+    const token = await s.token(demoUsers.finance.email);
+    const before = readdirSync(s.uploadsDir).length;
+    const res = await upload(manyFiles(fields, makePng(8, [1, 2, 3])), token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(readdirSync(s.uploadsDir)).toHaveLength(before);
+  });
+
+  it("refuses a picture past the user's quota with 413, and counts each user apart", async () => {
+    const small = await startServer({ uploadQuotaBytes: 3000 });
+    try {
+      const picture = Buffer.concat([makePng(8, [1, 2, 3]), Buffer.alloc(1200)]);
+      const finance = await small.token(demoUsers.finance.email);
+      const send = (token: string) =>
+        small.app.inject({
+          method: 'POST',
+          url: '/portal/image-upload',
+          ...withToken(multipart('file', 'a.png', 'image/png', picture), token),
+        });
+      const before = readdirSync(small.uploadsDir).length;
+      expect([(await send(finance)).statusCode, (await send(finance)).statusCode]).toEqual([200, 200]);
+      const refused = await send(finance);
+      expect(refused.statusCode).toBe(413);
+      expect(refused.json()).toEqual({ error: expect.stringContaining('MB') });
+      expect(readdirSync(small.uploadsDir)).toHaveLength(before + 2);
+      expect((await send(await small.token(demoUsers.owner.email))).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   it('serves the demo pictures as pictures of their own kind', async () => {

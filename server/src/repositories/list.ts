@@ -19,13 +19,15 @@ export interface ListQuery {
   filter: unknown;
   ordering: unknown;
   caller: string;
+  /** The time zone of dates written without an offset. */
+  zone?: string;
   limit?: number;
   offset?: number;
 }
 
 /** The WHERE text (scope, filters, defaults) with its parameters, and the ORDER BY text. */
 export function buildWhere(spec: Omit<ListSpec, 'from'>, query: ListQuery) {
-  const where: Where = parseFilter(query.filter, spec.fields, query.caller);
+  const where: Where = parseFilter(query.filter, spec.fields, query.caller, query.zone);
   const clauses = [spec.scope, ...where.clauses];
   for (const d of spec.defaults ?? []) {
     if (!where.names.has(d.field)) {

@@ -72,7 +72,15 @@ export function receiptRecords(db: Db, rows: ReceiptRow[]) {
   }));
 }
 
-export function listReceipts(db: Db, caller: string, filter: unknown, ordering: unknown, page: number, pages: number) {
+export function listReceipts(
+  db: Db,
+  caller: string,
+  filter: unknown,
+  ordering: unknown,
+  page: number,
+  pages: number,
+  zone = 'UTC',
+) {
   const { sql, params } = buildList(
     {
       from: FROM,
@@ -95,7 +103,7 @@ export function listReceipts(db: Db, caller: string, filter: unknown, ordering: 
       rowid: 'r.rowid DESC',
     },
     // One row more than the page tells whether another page follows.
-    { filter, ordering, caller, limit: pages + 1, offset: (page - 1) * pages },
+    { filter, ordering, caller, zone, limit: pages + 1, offset: (page - 1) * pages },
   );
   const rows = db.prepare(sql).all(...params) as ReceiptRow[];
   const hasNext = rows.length > pages;
@@ -141,6 +149,7 @@ const AMOUNT_TOLERANCE = 0.005 + 1e-6;
 
 interface BatchContext {
   db: Db;
+  zone: string;
   networks: Set<string>;
   cashes: Map<string, CashRow | null>;
   products: Map<string, { name: string; customer_uuid: string; is_deleted: number } | null>;
@@ -156,13 +165,11 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     cash = getCashRow(ctx.db, cashId) ?? null;
     ctx.cashes.set(cashId, cash);
   }
+  // A cash point or product deleted since the sale still exists (deletion is a mark): the sale is kept.
   if (cash === null || !ctx.networks.has(cash.s_customer)) {
     throw new Rejection('cash_not_found');
   }
-  if (cash.is_deleted === 1) {
-    throw new Rejection('cash_deleted');
-  }
-  const date = parseMoment(item['date']);
+  const date = parseMoment(item['date'], ctx.zone);
   if (date === null) {
     throw new Rejection('receipt_bad_date');
   }
@@ -216,9 +223,6 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     if (product.customer_uuid !== cash.s_customer) {
       throw new Rejection('sale_foreign_product', { line: n });
     }
-    if (product.is_deleted === 1) {
-      throw new Rejection('sale_deleted_product', { line: n, name: product.name });
-    }
     const { quantity, amount: price } = line;
     if (!isNumber(quantity) || quantity <= 0) {
       throw new Rejection('sale_bad_quantity', { line: n });
@@ -245,13 +249,66 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
   };
 }
 
+/** What differs between a receipt as stored and as sent again: the names of the members, empty when none. */
+function differences(stored: GoodReceipt, sent: GoodReceipt): string[] {
+  const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  const fields: string[] = [];
+  if (stored.date !== sent.date) {
+    fields.push('date');
+  }
+  if (stored.cash !== sent.cash) {
+    fields.push('cash');
+  }
+  if (!same(stored.amount, sent.amount)) {
+    fields.push('amount');
+  }
+  if (!same(stored.discount, sent.discount)) {
+    fields.push('discount');
+  }
+  if (stored.is_cash !== sent.is_cash) {
+    fields.push('is_cash');
+  }
+  if (stored.is_loyalty !== sent.is_loyalty || stored.client !== sent.client) {
+    fields.push('client');
+  }
+  const lines = (r: GoodReceipt) => r.sales.map((l) => `${l.nomenclature}\n${l.quantity}\n${l.amount}`).join('\n\n');
+  if (lines(stored) !== lines(sent)) {
+    fields.push('sales');
+  }
+  return fields;
+}
+
+function storedReceipt(db: Db, uuid: string): GoodReceipt | undefined {
+  const row = stmt(db, 'SELECT * FROM receipts WHERE uuid = ? COLLATE NOCASE').get(uuid) as ReceiptRow | undefined;
+  if (!row) {
+    return undefined;
+  }
+  const sales = stmt(
+    db,
+    'SELECT nomenclature_uuid AS nomenclature, quantity, amount FROM sales WHERE receipt_uuid = ? ORDER BY position',
+  ).all(row.uuid) as GoodReceipt['sales'];
+  return {
+    uuid: row.uuid,
+    date: row.date,
+    amount: row.amount,
+    discount: row.discount,
+    is_cash: row.is_cash === 1,
+    is_loyalty: row.is_loyalty === 1,
+    client: row.client,
+    cash: row.cash_uuid,
+    sales,
+  };
+}
+
 /**
- * Checks every receipt of a batch and stores the good ones in one transaction. A receipt whose uuid is
- * already stored (or met earlier in the batch) is a resend after a lost reply: accepted, not stored again.
+ * Checks every receipt of a batch and stores the good ones in one transaction. A receipt whose uuid (in any case)
+ * is already stored, or met earlier in the batch, is a resend after a lost reply: accepted and not stored again
+ * when it is the same sale, named in the errors when its content differs.
  */
-export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang): [number, string][] {
+export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang, zone = 'UTC'): [number, string][] {
   const ctx: BatchContext = {
     db,
+    zone,
     networks: new Set(
       (
         stmt(db, 'SELECT DISTINCT customer_uuid AS c FROM accesses WHERE user_uuid = ?').all(sender) as { c: string }[]
@@ -262,8 +319,7 @@ export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang)
   };
   const errors: [number, string][] = [];
   const good: GoodReceipt[] = [];
-  const seen = new Set<string>();
-  const exists = stmt(db, 'SELECT 1 FROM receipts WHERE uuid = ?');
+  const seen = new Map<string, GoodReceipt>();
   data.forEach((item, position) => {
     try {
       if (!isObject(item)) {
@@ -277,13 +333,19 @@ export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang)
       ) {
         throw new Rejection('receipt_bad_uuid');
       }
+      const receipt = checkReceipt(ctx, item, typeof given === 'string' ? given : newUuid());
       if (typeof given === 'string') {
-        if (seen.has(given) || exists.get(given) !== undefined) {
+        const key = given.toLowerCase();
+        const earlier = seen.get(key) ?? storedReceipt(db, given);
+        if (earlier) {
+          const fields = differences(earlier, receipt);
+          if (fields.length > 0) {
+            throw new Rejection('receipt_changed', { fields: fields.join(', ') });
+          }
           return;
         }
+        seen.set(key, receipt);
       }
-      const receipt = checkReceipt(ctx, item, typeof given === 'string' ? given : newUuid());
-      seen.add(receipt.uuid);
       good.push(receipt);
     } catch (e) {
       if (e instanceof Rejection) {

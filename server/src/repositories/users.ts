@@ -132,13 +132,40 @@ export function promotePending(db: Db, uuid: string): void {
 }
 
 export function saveToken(db: Db, userUuid: string, tokenHash: string): void {
-  stmt(db, 'INSERT INTO tokens (hash, user_uuid, created) VALUES (?, ?, ?)').run(
+  const now = new Date().toISOString();
+  stmt(db, 'INSERT INTO tokens (hash, user_uuid, created, used) VALUES (?, ?, ?, ?)').run(
     tokenHash,
     userUuid,
-    new Date().toISOString(),
+    now,
+    now,
   );
 }
 
-export const userByTokenHash = (db: Db, tokenHash: string): UserRow | undefined =>
-  stmt(db, 'SELECT u.* FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?').get(tokenHash) as
-    UserRow | undefined;
+/**
+ * The user of a token used within the lifetime; the use renews it. An expired token is forgotten. Renewals are
+ * written at most once a minute, so that a busy till does not write on every request.
+ */
+export function userByTokenHash(db: Db, tokenHash: string, lifetimeMs: number, now = Date.now()): UserRow | undefined {
+  const row = stmt(
+    db,
+    'SELECT u.*, t.used AS token_used FROM tokens t JOIN users u ON u.uuid = t.user_uuid WHERE t.hash = ?',
+  ).get(tokenHash) as (UserRow & { token_used: string | null }) | undefined;
+  if (!row) {
+    return undefined;
+  }
+  const used = Date.parse(row.token_used ?? '') || 0;
+  if (now - used > lifetimeMs) {
+    stmt(db, 'DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+    return undefined;
+  }
+  if (now - used > 60_000) {
+    stmt(db, 'UPDATE tokens SET used = ? WHERE hash = ?').run(new Date(now).toISOString(), tokenHash);
+  }
+  const { token_used: _used, ...user } = row;
+  return user;
+}
+
+/** Signs the account out everywhere, except with the token named (the one that made the change). */
+export function revokeTokens(db: Db, userUuid: string, except: string | null = null): void {
+  stmt(db, 'DELETE FROM tokens WHERE user_uuid = ? AND hash IS NOT ?').run(userUuid, except);
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, langOfRequest, type Ctx } from '../context';
-import { addMs, DAY_MS, MINUTE_MS, parseDay, parseMoment } from '../dates';
+import { addMs, MINUTE_MS, parseDay, parseMoment } from '../dates';
 import { badRequest, notFound } from '../errors';
 import { getCashRow } from '../repositories/cashes';
 import { acceptBatch, cashRest, dayReport } from '../repositories/receipts';
@@ -19,7 +19,7 @@ export function registerApiReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (body.data.length > MAX_BATCH) {
       throw badRequest('malformed_body');
     }
-    const errors = acceptBatch(ctx.db, caller.uuid, body.data, langOfRequest(req));
+    const errors = acceptBatch(ctx.db, caller.uuid, body.data, langOfRequest(req), ctx.zone);
     return { ok: true, errors };
   });
 
@@ -37,8 +37,8 @@ export function registerApiReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw notFound('cash_not_found');
     }
     if (report === 'cash_rest') {
-      const from = parseMoment(q.value('date_from'));
-      const to = parseMoment(q.value('date_to'));
+      const from = parseMoment(q.value('date_from'), ctx.zone);
+      const to = parseMoment(q.value('date_to'), ctx.zone);
       if (from === null || to === null) {
         throw badRequest('bad_report_date');
       }
@@ -46,10 +46,10 @@ export function registerApiReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       const toMinute = new Date(Math.floor(Date.parse(to) / MINUTE_MS) * MINUTE_MS).toISOString();
       return { ok: true, data: cashRest(ctx.db, cash.uuid, from, addMs(toMinute, MINUTE_MS)) };
     }
-    const day = parseDay(q.value('date'));
+    const day = parseDay(q.value('date'), ctx.zone);
     if (day === null) {
       throw badRequest('bad_report_date');
     }
-    return { ok: true, data: dayReport(ctx.db, cash.uuid, day, addMs(day, DAY_MS)) };
+    return { ok: true, data: dayReport(ctx.db, cash.uuid, day.from, day.to) };
   });
 }

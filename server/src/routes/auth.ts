@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, langOfRequest, type Ctx } from '../context';
 import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { administersAnyNetwork } from '../repositories/rights';
@@ -18,6 +18,7 @@ import {
   findUserByEmail,
   insertUser,
   promotePending,
+  revokeTokens,
   saveToken,
   setPending,
   userRecord,
@@ -33,7 +34,60 @@ function issueToken(ctx: Ctx, user: UserRow): { token: string } {
   return { token };
 }
 
+/**
+ * A count per account and per address of something that must not happen often (a wrong password, a mail sent).
+ * `take` counts one and says whether either count is past its limit (in minutes until the window ends); `give`
+ * takes the count back when the attempt succeeded, so that right passwords are never counted.
+ */
+function accountAndAddress(
+  app: FastifyInstance,
+  kind: string,
+  perAccount: number,
+  perAddress: number,
+  windowMs: number,
+) {
+  const account = (req: FastifyRequest) => {
+    const username = asBodyOrEmpty(req.body)['username'];
+    return `${kind}:account:${typeof username === 'string' ? normaliseEmail(username) : ''}`;
+  };
+  const limiters = [
+    app.createRateLimit({ max: perAccount, timeWindow: windowMs, keyGenerator: account }),
+    app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (req) => `${kind}:address:${req.ip}` }),
+  ];
+  return {
+    async take(req: FastifyRequest): Promise<number | null> {
+      let wait: number | null = null;
+      for (const limiter of limiters) {
+        const limit = await limiter(req);
+        if (!limit.isAllowed && limit.isExceeded) {
+          wait = Math.max(wait ?? 0, Math.ceil(limit.ttl / 60_000));
+        }
+      }
+      return wait;
+    },
+    async give(req: FastifyRequest): Promise<void> {
+      for (const limiter of limiters) {
+        await limiter(req, { refund: true });
+      }
+    },
+  };
+}
+
+function asBodyOrEmpty(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limits = ctx.authLimits;
+  const failures = accountAndAddress(
+    app,
+    'password',
+    limits.failuresPerAccount,
+    limits.failuresPerAddress,
+    limits.windowMs,
+  );
+  const mails = accountAndAddress(app, 'mail', limits.mailsPerAccount, limits.mailsPerAddress, limits.windowMs);
+
   // Wrong credentials answer 400, not 401: the app treats 401 as an expired sign-in.
   app.post('/api-token-auth/', { config: { public: true } }, async (req) => {
     const body = asBody(req.body);
@@ -41,12 +95,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
       throw badRequest('credentials_required');
     }
+    // Counted before the check, so that parallel guesses cannot all pass; a right password gives the count back.
+    const wait = await failures.take(req);
+    if (wait !== null) {
+      throw new ApiError(429, 'too_many_sign_ins', { minutes: wait });
+    }
     const user = findUserByEmail(ctx.db, username);
     // Hash even for an unknown e-mail so that the answer time does not tell which accounts exist.
     const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !ok) {
       throw badRequest('wrong_credentials');
     }
+    await failures.give(req);
     return issueToken(ctx, user);
   });
 
@@ -86,6 +146,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!user) {
         throw badRequest('restore_unknown_email');
       }
+      const wait = await mails.take(req);
+      if (wait !== null) {
+        throw new ApiError(429, 'too_many_restore_mails', { minutes: wait });
+      }
       const fresh = randomPassword();
       const expires = new Date(Date.now() + PENDING_MS).toISOString();
       setPending(ctx.db, user.uuid, await hashPassword(fresh, ctx.options.hashCost), expires);
@@ -100,6 +164,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof password !== 'string') {
       throw badRequest('restore_wrong_password');
     }
+    // The mailed password is guessed like any other: the same count of failures applies.
+    const wait = await failures.take(req);
+    if (wait !== null) {
+      throw new ApiError(429, 'too_many_sign_ins', { minutes: wait });
+    }
     const pendingValid =
       user !== undefined &&
       user.pending_hash !== null &&
@@ -109,7 +178,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user || !pendingValid || !ok) {
       throw badRequest('restore_wrong_password');
     }
+    await failures.give(req);
     promotePending(ctx.db, user.uuid);
+    // Whoever held the old password is signed out with it.
+    revokeTokens(ctx.db, user.uuid);
     return issueToken(ctx, user);
   });
 

@@ -27,7 +27,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (pages > MAX_PAGE_SIZE) {
       throw badRequest('bad_page');
     }
-    return listReceipts(ctx.db, callerOf(req).uuid, q.filter, q.ordering, page, pages);
+    return listReceipts(ctx.db, callerOf(req).uuid, q.filter, q.ordering, page, pages, ctx.zone);
   });
 
   // Receipts are corrected only by deleting them, and only by the network's finance administrators.

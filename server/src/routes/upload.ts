@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { callerOf, type Ctx } from '../context';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
+import { stmt } from '../repositories/sql';
 
 /** The picture kind by its first bytes; the file name and the declared type are not trusted. */
 export function pictureExtension(bytes: Buffer): string | null {
@@ -25,31 +26,62 @@ export function pictureExtension(bytes: Buffer): string | null {
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx, uploadsDir: string): void {
   app.post('/portal/image-upload', async (req) => {
-    callerOf(req);
+    const caller = callerOf(req);
     if (!req.isMultipart()) {
       throw badRequest('upload_missing');
     }
-    let stored: string | null = null;
+    // The whole request is read before anything is stored: a request with a second file stores none.
+    const files: Buffer[] = [];
+    let named = true;
     for await (const part of req.parts()) {
       if (part.type !== 'file') {
         continue;
       }
-      if (part.fieldname !== 'file' || stored !== null) {
-        await part.toBuffer();
-        continue;
-      }
       const bytes = await part.toBuffer();
-      const extension = pictureExtension(bytes);
-      if (!extension) {
-        throw badRequest('upload_not_image');
+      files.push(bytes);
+      if (part.fieldname !== 'file') {
+        named = false;
       }
-      const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
-      stored = name;
     }
-    if (stored === null) {
+    if (files.length > 1) {
+      throw badRequest('upload_one_file');
+    }
+    if (files.length === 0 || !named) {
       throw badRequest('upload_missing');
     }
-    return { url: `${ctx.options.publicUrl}media/${stored}` };
+    const bytes = files[0];
+    const extension = pictureExtension(bytes);
+    if (!extension) {
+      throw badRequest('upload_not_image');
+    }
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    // Counted and recorded in one step, so that parallel uploads cannot both pass the quota.
+    const recorded = ctx.db.transaction(() => {
+      const used = (
+        stmt(ctx.db, 'SELECT IFNULL(SUM(bytes), 0) AS n FROM uploads WHERE user_uuid = ?').get(caller.uuid) as {
+          n: number;
+        }
+      ).n;
+      if (used + bytes.length > ctx.uploadQuotaBytes) {
+        return false;
+      }
+      stmt(ctx.db, 'INSERT INTO uploads (name, user_uuid, bytes, created) VALUES (?, ?, ?, ?)').run(
+        name,
+        caller.uuid,
+        bytes.length,
+        new Date().toISOString(),
+      );
+      return true;
+    })();
+    if (!recorded) {
+      throw new ApiError(413, 'upload_quota', { mb: Math.round((ctx.uploadQuotaBytes / 1024 / 1024) * 10) / 10 });
+    }
+    try {
+      await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
+    } catch (e) {
+      stmt(ctx.db, 'DELETE FROM uploads WHERE name = ?').run(name);
+      throw e;
+    }
+    return { url: `${ctx.options.publicUrl}media/${name}` };
   });
 }

@@ -4,7 +4,7 @@ import { badRequest, conflict, forbidden } from '../errors';
 import { filterQuery } from './common';
 import { asBody, has, nullableText } from '../input';
 import { hashPassword, isStrongPassword } from '../passwords';
-import { listUsers, updateUser } from '../repositories/users';
+import { listUsers, revokeTokens, updateUser } from '../repositories/users';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/portal/api/user/', async (req) => {
@@ -44,6 +44,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const next = updateUser(ctx.db, caller.uuid, edited, changes);
     if (next === null) {
       throw conflict();
+    }
+    if (changes.passwordHash !== undefined) {
+      // A new password signs out every other device; this one stays signed in.
+      revokeTokens(ctx.db, caller.uuid, req.tokenHash);
     }
     return { ok: true, edited: next };
   });
