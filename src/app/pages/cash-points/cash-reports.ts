@@ -1,8 +1,9 @@
 import { encodeQueryValue } from '../../core/api-client';
+import { getDateISO } from '../../core/dates';
 import { Cash } from '../../core/records';
 import { DayReport } from '../../printing/day-report';
 
-/** The payment totals of a cash point on one day (the report's days are the server's calendar days). */
+/** The payment totals of a cash point on one day (a day of the shop's calendar, which the device's follows). */
 export interface CashTotals {
   cash?: unknown;
   card?: unknown;
@@ -37,9 +38,12 @@ export function dayReportQuery(day: string, cash: string): string {
   ]);
 }
 
-/** The day the totals are for: the chosen one, else today as the server counts days (UTC). */
+/**
+ * The day the totals and the report are for: the chosen one, else today on the device's calendar. The server reads
+ * a day without an offset in the shop's time zone, so a sale at 00:30 counts on the day it was made.
+ */
 export function totalsDay(chosen: string | null, now: Date): string {
-  return chosen ?? now.toISOString().slice(0, 10);
+  return chosen ?? getDateISO(now);
 }
 
 /**

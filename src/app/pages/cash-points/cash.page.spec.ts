@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { DayReport } from '../../printing/day-report';
+import { getDateISO } from '../../core/dates';
 import { PrintService } from '../../printing/print.service';
 import { FakeBase, mountAdminPage, Sent, settle, typing } from '../admin/admin-testing';
 import { StorePage } from '../stores/store.page';
@@ -128,8 +129,7 @@ describe('CashPage', () => {
     page.choose(first);
     const before = Date.now();
     page.printReport();
-    const today = new Date().toISOString().slice(0, 10);
-    expect(reports(base).at(-1)?.query).toBe(`date=${today}&cash_id=c-1&report=rest_amount_on_day`);
+    expect(reports(base).at(-1)?.query).toBe(`date=${getDateISO(new Date())}&cash_id=c-1&report=rest_amount_on_day`);
     expect(Date.parse(printed[0].date)).toBeGreaterThanOrEqual(before);
   });
 

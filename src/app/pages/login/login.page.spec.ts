@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
-import { ApiClient } from '../../core/api-client';
+import { ApiClient, getError, RequestFailure } from '../../core/api-client';
 import { BaseService } from '../../core/base.service';
 import { LanguageService } from '../../core/language.service';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
@@ -55,7 +55,7 @@ class FakeBase {
     callback?.(true);
   }
   getError(value: unknown): string | undefined {
-    return typeof value === 'string' ? value : (value as { error?: string } | undefined)?.error;
+    return getError(value, (key) => key) ?? undefined;
   }
   sendToast(message: unknown): void {
     this.toasts.push(message);
@@ -168,6 +168,16 @@ describe('LoginPage', () => {
     page.authorisationForm.setValue({ login: 'ana@example.com', password: 'wrong' });
     page.onLogin();
     expect(page.formErrorMessage()).toBe('check_email_and_password');
+    expect(page.canSubmit()).toBe(true);
+    expect(base.store.keys()).toEqual([]);
+  });
+
+  it('a sign-in held after too many wrong passwords shows the server\'s message, not "wrong password"', () => {
+    const held = 'Too many wrong passwords. Try again in 14 min.';
+    base.replies.set('api-token-auth/', new RequestFailure(429, 'Too Many Requests', { detail: held }));
+    page.authorisationForm.setValue({ login: 'ana@example.com', password: 'Secret1a' });
+    page.onLogin();
+    expect(page.formErrorMessage()).toBe(held);
     expect(page.canSubmit()).toBe(true);
     expect(base.store.keys()).toEqual([]);
   });

@@ -15,7 +15,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { isConnectionFailure } from '../../core/api-client';
+import { isConnectionFailure, RequestFailure } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { LanguageEntry } from '../../core/language';
@@ -151,7 +151,9 @@ export class LoginPage {
   afterLogin(reply: unknown, login: string): void {
     const token = (reply as Reply | null | undefined)?.token;
     if (typeof token !== 'string' || token === '') {
-      this.refuse(isConnectionFailure(reply) ? 'internet_error' : 'check_email_and_password');
+      // Past too many wrong passwords the server says for how long the account is held: that, not "wrong password".
+      const held = reply instanceof RequestFailure && reply.status === 429 ? this.base.getError(reply) : null;
+      this.refuse(held || (isConnectionFailure(reply) ? 'internet_error' : 'check_email_and_password'));
       return;
     }
     this.base.store.setItem('token', token);
