@@ -13,7 +13,7 @@ import {
 import { t } from './helpers/i18n';
 import { apiGet, filter } from './helpers/session';
 
-// Report days are the server's (UTC) days; the browser keeps the same calendar.
+// The device's calendar is UTC here: its today and the days it sends are UTC days.
 test.use({ timezoneId: 'UTC' });
 
 interface Cash {

@@ -50,7 +50,7 @@ test.describe('the day report of a cash point', () => {
   test('Cyrillic on (58 mm, cp866): one ESC/POS job of the day report', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     await sellToday(screen);
-    const day = new Date().toISOString().slice(0, 10);
+    const day = new Date().toLocaleDateString('sv-SE', { timeZone: ZONE });
 
     const settings = new PrinterSettings(page);
     await openFromSettings(page, 'print_page');
@@ -96,7 +96,7 @@ test.describe('the day report of a cash point', () => {
   test('Cyrillic off: one picture of the day report, as wide as the roll', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     await sellToday(screen);
-    const day = new Date().toISOString().slice(0, 10);
+    const day = new Date().toLocaleDateString('sv-SE', { timeZone: ZONE });
     await openFromSettings(page, 'print_page');
     await expect.poll(() => readSettings(page)).toMatchObject({ cyr_support: false, roll_width: '58' });
 

@@ -22,6 +22,8 @@ export async function useServers(
 interface Fixtures {
   /** A fresh back-office and loyalty service with the demo data; the app's settings point at it. */
   backend: Backend;
+  /** Further flags of the development server (`test.use({ serverArgs: ['--time-zone', …] })`). */
+  serverArgs: string[];
 }
 
 export const test = base.extend<Fixtures>({
@@ -32,8 +34,9 @@ export const test = base.extend<Fixtures>({
     await useServers(context, `http://127.0.0.2:${port}/`, `http://127.0.0.3:${port}/`);
     await use(context);
   },
-  backend: async ({ context, baseURL }, use) => {
-    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin);
+  serverArgs: [[], { option: true }],
+  backend: async ({ context, baseURL, serverArgs }, use) => {
+    const backend = await startBackend(new URL(baseURL ?? 'http://127.0.0.1').origin, 'demo', serverArgs);
     await useServers(context, backend.url, backend.loyaltyUrl);
     await use(backend);
     await backend.stop();

@@ -23,7 +23,7 @@ export function freePort(): Promise<number> {
 }
 
 /** A development back-office and loyalty service on free ports with a fresh in-memory database. */
-export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Backend> {
+export async function startBackend(appOrigin: string, seed = 'demo', extraArgs: string[] = []): Promise<Backend> {
   const root = resolve(__dirname, '../..');
   const child: ChildProcess = spawn(
     process.execPath,
@@ -44,6 +44,7 @@ export async function startBackend(appOrigin: string, seed = 'demo'): Promise<Ba
       appOrigin,
       '--uploads',
       resolve(root, `e2e/.artifacts/uploads-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`),
+      ...extraArgs,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
