@@ -160,6 +160,25 @@ describe('kelvaro/api-receipt batch', () => {
     expect(row).toEqual({ amount: 70, is_cash: 1 });
   });
 
+  it('compares a resend with the stored receipt without checking its sender again; other networks learn nothing', async () => {
+    const cashier = await s.token(demoUsers.cashier.email);
+    const a = receipt();
+    expect((await post(cashier, [a])).json().errors).toEqual([]);
+    // The reply was lost and the cashier's role withdrawn meanwhile: the sale is stored, its resend is no refusal.
+    s.db.prepare('DELETE FROM accesses WHERE user_uuid = ?').run(demoUsers.cashier.uuid);
+    expect((await post(cashier, [a, { ...a, uuid: 'new-one' }])).json().errors).toEqual([[1, expect.any(String)]]);
+
+    // The root of another network sends that uuid: refused as an unknown cash point, the receipt not named.
+    await s.call('POST', '/kelvaro/sign-in', {
+      body: { email: 'other@example.com', name: 'other', password: 'Other1234' },
+    });
+    const other = await s.token('other@example.com', 'Other1234');
+    await s.call('POST', '/portal/api/customer/', { token: other, body: { name: 'Other shop' } });
+    const unknownCash = (await post(other, [{ ...a, uuid: 'x', cash: 'none' }])).json().errors[0][1];
+    expect((await post(other, [{ ...a, amount: 1 }])).json().errors).toEqual([[0, unknownCash]]);
+    expect((await post(other, [a])).json().errors).toEqual([[0, unknownCash]]);
+  });
+
   it("gives the reasons in the request's language", async () => {
     const token = await s.token(demoUsers.cashier.email);
     const res = await s.call('POST', '/kelvaro/api-receipt', {

@@ -155,7 +155,11 @@ interface BatchContext {
   products: Map<string, { name: string; customer_uuid: string; is_deleted: number } | null>;
 }
 
-function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: string): GoodReceipt {
+/**
+ * Reads and checks one receipt of a batch. `known`: a resend of a stored receipt, read only to be compared with it,
+ * so its cash point and products are not checked again (the sender may have lost the role since).
+ */
+function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: string, known = false): GoodReceipt {
   const cashId = typeof item['cash'] === 'string' ? item['cash'] : isObject(item['cash']) ? item['cash']['uuid'] : null;
   if (typeof cashId !== 'string') {
     throw new Rejection('cash_not_found');
@@ -166,7 +170,7 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     ctx.cashes.set(cashId, cash);
   }
   // A cash point or product deleted since the sale still exists (deletion is a mark): the sale is kept.
-  if (cash === null || !ctx.networks.has(cash.s_customer)) {
+  if (!known && (cash === null || !ctx.networks.has(cash.s_customer))) {
     throw new Rejection('cash_not_found');
   }
   const date = parseMoment(item['date'], ctx.zone);
@@ -210,18 +214,8 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     if (typeof productId !== 'string') {
       throw new Rejection('sale_unknown_product', { line: n });
     }
-    let product = ctx.products.get(productId);
-    if (product === undefined) {
-      product =
-        (stmt(ctx.db, 'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?').get(productId) as
-          { name: string; customer_uuid: string; is_deleted: number } | undefined) ?? null;
-      ctx.products.set(productId, product);
-    }
-    if (product === null || !ctx.networks.has(product.customer_uuid)) {
-      throw new Rejection('sale_unknown_product', { line: n });
-    }
-    if (product.customer_uuid !== cash.s_customer) {
-      throw new Rejection('sale_foreign_product', { line: n });
+    if (!known) {
+      checkProduct(ctx, productId, cash, n);
     }
     const { quantity, amount: price } = line;
     if (!isNumber(quantity) || quantity <= 0) {
@@ -247,6 +241,22 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
     cash: cashId,
     sales,
   };
+}
+
+function checkProduct(ctx: BatchContext, productId: string, cash: CashRow | null, line: number): void {
+  let product = ctx.products.get(productId);
+  if (product === undefined) {
+    product =
+      (stmt(ctx.db, 'SELECT name, customer_uuid, is_deleted FROM nomenclatures WHERE uuid = ?').get(productId) as
+        { name: string; customer_uuid: string; is_deleted: number } | undefined) ?? null;
+    ctx.products.set(productId, product);
+  }
+  if (product === null || !ctx.networks.has(product.customer_uuid)) {
+    throw new Rejection('sale_unknown_product', { line });
+  }
+  if (product.customer_uuid !== cash?.s_customer) {
+    throw new Rejection('sale_foreign_product', { line });
+  }
 }
 
 /** What differs between a receipt as stored and as sent again: the names of the members, empty when none. */
@@ -278,10 +288,17 @@ function differences(stored: GoodReceipt, sent: GoodReceipt): string[] {
   return fields;
 }
 
-function storedReceipt(db: Db, uuid: string): GoodReceipt | undefined {
-  const row = stmt(db, 'SELECT * FROM receipts WHERE uuid = ? COLLATE NOCASE').get(uuid) as ReceiptRow | undefined;
+function storedReceipt(db: Db, uuid: string, sender: string, networks: Set<string>): GoodReceipt | undefined {
+  const row = stmt(db, 'SELECT * FROM receipts WHERE uuid = ? COLLATE NOCASE').get(uuid) as
+    (ReceiptRow & { sender_uuid: string | null }) | undefined;
   if (!row) {
     return undefined;
+  }
+  // Its own sender may resend it even after losing the role; anybody else must be of its network. A receipt of
+  // another network is not compared with, nor named: it is refused as an unknown cash point would be.
+  const customer = receiptCustomer(db, row.uuid);
+  if (row.sender_uuid !== sender && (customer === undefined || !networks.has(customer))) {
+    throw new Rejection('cash_not_found');
   }
   const sales = stmt(
     db,
@@ -333,18 +350,20 @@ export function acceptBatch(db: Db, sender: string, data: unknown[], lang: Lang,
       ) {
         throw new Rejection('receipt_bad_uuid');
       }
-      const receipt = checkReceipt(ctx, item, typeof given === 'string' ? given : newUuid());
       if (typeof given === 'string') {
         const key = given.toLowerCase();
-        const earlier = seen.get(key) ?? storedReceipt(db, given);
+        const earlier = seen.get(key) ?? storedReceipt(db, given, sender, ctx.networks);
         if (earlier) {
-          const fields = differences(earlier, receipt);
+          const fields = differences(earlier, checkReceipt(ctx, item, given, true));
           if (fields.length > 0) {
             throw new Rejection('receipt_changed', { fields: fields.join(', ') });
           }
           return;
         }
-        seen.set(key, receipt);
+      }
+      const receipt = checkReceipt(ctx, item, typeof given === 'string' ? given : newUuid());
+      if (typeof given === 'string') {
+        seen.set(given.toLowerCase(), receipt);
       }
       good.push(receipt);
     } catch (e) {
