@@ -7,7 +7,7 @@ import { cellTexts, HistoryScreen, settled } from './helpers/history';
 import {
   createProducts,
   openSales,
-  openSalesWithWithdrawnProduct,
+  openSalesWithUnknownProduct,
   ownerReceipts,
   readList,
   recordBatches,
@@ -219,7 +219,7 @@ test.describe('rejected receipts', () => {
     page,
     backend,
   }) => {
-    const { screen } = await openSalesWithWithdrawnProduct(page, backend, 'Discontinued soap');
+    const { screen } = await openSalesWithUnknownProduct(page, backend, 'Discontinued soap');
     const refused = `${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`;
     for (let count = 1; count <= 3; count++) {
       for (let i = 0; i < count; i++) {

@@ -7,7 +7,7 @@ import { t } from './helpers/i18n';
 import {
   createProducts,
   openSales,
-  openSalesWithWithdrawnProduct,
+  openSalesWithUnknownProduct,
   ownerReceipts,
   readList,
   recordBatches,
@@ -456,7 +456,7 @@ test.describe('the queue', () => {
     page,
     backend,
   }) => {
-    const { screen } = await openSalesWithWithdrawnProduct(page, backend, 'Discontinued soap');
+    const { screen } = await openSalesWithUnknownProduct(page, backend, 'Discontinued soap');
     await screen.tap('Discontinued soap');
     await screen.payByCard();
     await screen.toast(`${screen.text('not_sync_first')} 1 ${screen.text('not_sync_second')}`);

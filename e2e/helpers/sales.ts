@@ -191,13 +191,20 @@ export async function openSales(page: Page, backend: Backend, email: string = de
 }
 
 /**
- * The sales screen with a product in its catalogue that the server has deleted since: a receipt holding it is
- * refused, and moves to the rejected list.
+ * The sales screen with a product in its catalogue that the server does not know (as a till whose cache came from
+ * another server would have): the batch names it by a uuid the server never held, so a receipt holding it is
+ * refused, and moves to the rejected list. (A product deleted since the sale is no refusal: it still exists.)
  */
-export async function openSalesWithWithdrawnProduct(page: Page, backend: Backend, name: string) {
+export async function openSalesWithUnknownProduct(page: Page, backend: Backend, name: string) {
   const [product] = await createProducts(page.request, backend, [{ name, price: 10 }]);
   const opened = await openSales(page, backend);
-  await deleteProduct(page.request, backend, product);
+  await page.context().route(`${backend.url}kelvaro/api-receipt`, (route) => {
+    const body = route.request().postData();
+    if (route.request().method() !== 'POST' || body === null) {
+      return route.continue();
+    }
+    return route.continue({ postData: body.split(product.uuid).join('00000000-0000-4000-8000-00000000dead') });
+  });
   return opened;
 }
 
