@@ -32,3 +32,24 @@ test('after ten wrong passwords the login screen says the account is held for a 
   await expectAccessible(page, 'login, sign-in held');
   await page.screenshot({ path: `/tmp/shots-sign-in-limits/held-${test.info().project.name}.png` });
 });
+
+test('a fourth restore mail within the window is not sent, and the restore screen says why', async ({
+  page,
+  backend,
+}) => {
+  const email = demoUsers.cashier.email;
+  for (let i = 0; i < 3; i++) {
+    const reply = await page.request.post(`${backend.url}kelvaro/break-password`, { data: { username: email } });
+    expect(reply.status()).toBe(200);
+  }
+  await page.goto('/login');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'uk');
+  await page.getByRole('button', { name: t('forgot_password') }).click();
+  await page.getByPlaceholder(t('input_email')).fill(email);
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  await expect(page.locator('ion-toast')).toHaveText(/Забагато листів для відновлення пароля\. .* \d+ хв\./);
+  // Still the first stage: no password field for a mail that was not sent.
+  await expect(page.getByRole('button', { name: t('next'), exact: true })).toBeEnabled();
+  const outbox = (await (await page.request.get(`${backend.url}dev/outbox`)).json()) as unknown[];
+  expect(outbox).toHaveLength(3);
+});
