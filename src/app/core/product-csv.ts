@@ -275,7 +275,7 @@ function productBody(
   };
   // Codes go only where the file has some or the server keeps them: a server without codes is sent none.
   if (row.codes.length > 0 || Array.isArray(existing?.barcodes)) {
-    body['barcodes'] = row.codes.length > 0 ? row.codes : codesOf(existing ?? {});
+    body['barcodes'] = row.codes.length > 0 ? row.codes : existing ? codesOf(existing) : [];
   }
   return body;
 }

@@ -1,3 +1,5 @@
+import { FilterCondition, filterFields } from './api-client';
+
 /** What the owner's overview reads of a server receipt. */
 export interface FigureReceipt {
   uuid?: string;
@@ -210,4 +212,50 @@ export function quickRange(kind: QuickRange, today: string): { from: string; to:
     case 'days30':
       return { from: shift(-29), to: today };
   }
+}
+
+/** Receipts per page of the overview's reads: the server's largest page. */
+export const OVERVIEW_PAGE_SIZE = 500;
+
+/** Which receipts the overview counts: a whole network, one store's or one cash point's. */
+export type OverviewScope = { kind: 'all' } | { kind: 'store'; uuid: string } | { kind: 'cash'; uuid: string };
+
+/** The query of one page of a range's receipts (an end left open reaches as far as there are), newest first. */
+export function overviewQuery(
+  page: number,
+  customer: string,
+  scope: OverviewScope,
+  range: { from?: string | null; to?: string | null },
+  dayAfter: (day: string) => string,
+): string {
+  const conditions: FilterCondition[] = [
+    { name: 'is_deleted', equal: '=', value: false },
+    { name: 'cash__store__customer', equal: '=', value: customer },
+  ];
+  if (range.from) {
+    conditions.push({ name: 'date', equal: '>=', value: range.from });
+  }
+  if (range.to) {
+    conditions.push({ name: 'date', equal: '<', value: dayAfter(range.to) });
+  }
+  if (scope.kind === 'store') {
+    conditions.push({ name: 'cash__store', equal: '=', value: scope.uuid });
+  } else if (scope.kind === 'cash') {
+    conditions.push({ name: 'cash', equal: '=', value: scope.uuid });
+  }
+  return `&page=${page}&pages=${OVERVIEW_PAGE_SIZE}&${filterFields(conditions)}&o=-date`;
+}
+
+/**
+ * How far the reading of a range has come, from 0 to 1: receipts come newest first, so the oldest one read tells
+ * how much of the range lies behind.
+ */
+export function readProgress(oldest: unknown, range: { from: string; to: string }, dayAfter: (d: string) => string) {
+  const start = new Date(`${range.from}T00:00:00`).getTime();
+  const end = new Date(`${dayAfter(range.to)}T00:00:00`).getTime();
+  const at = typeof oldest === 'string' ? Date.parse(oldest) : NaN;
+  if (Number.isNaN(at) || end <= start) {
+    return 0;
+  }
+  return Math.min(1, Math.max(0, (end - at) / (end - start)));
 }
