@@ -77,9 +77,19 @@ describe('products file', () => {
     ]);
     expect(plan.writes).toMatchObject([
       // Matched by its code though renamed.
-      { uuid: 'p1', body: { name: 'Інша назва', parent: 'k2', barcodes: ['4820000000017'] }, prices: [{ store: 's1', amount: 33 }] },
+      {
+        uuid: 'p1',
+        body: { name: 'Інша назва', parent: 'k2', barcodes: ['4820000000017'] },
+        prices: [{ store: 's1', amount: 33 }],
+      },
       { uuid: 'p2', prices: [{ store: 's2', amount: 1250 }] },
-      { body: { name: 'Вода', parent: 'k1', customer: 'net', is_parent: false }, prices: [{ store: 's1', amount: 12.5 }, { store: 's2', amount: 13 }] },
+      {
+        body: { name: 'Вода', parent: 'k1', customer: 'net', is_parent: false },
+        prices: [
+          { store: 's1', amount: 12.5 },
+          { store: 's2', amount: 13 },
+        ],
+      },
     ]);
     expect(plan.writes[1].body).toBeUndefined();
     expect(plan.writes[2].uuid).toBeUndefined();
@@ -94,7 +104,8 @@ describe('products file', () => {
       },
       updateProduct: async (uuid: string) => (calls.push(`update ${uuid}`), { uuid }),
       createPrice: async (body: { nomenclature: string; amount: number }) => (
-        calls.push(`price ${body.nomenclature} ${body.amount}`), { uuid: 'pr' }
+        calls.push(`price ${body.nomenclature} ${body.amount}`),
+        { uuid: 'pr' }
       ),
     };
     const seen: string[] = [];

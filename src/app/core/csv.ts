@@ -1,4 +1,8 @@
 import Papa from 'papaparse';
+import { readMoney } from './money-text';
+
+/** A money cell: an amount as the shop types it, or null. */
+export const readMoneyCell = (cell: string | undefined): number | null => readMoney(cell ?? '');
 
 /**
  * CSV as a spreadsheet in the shop's language opens it as it is: UTF-8 with a byte-order mark, ";" between cells
@@ -31,7 +35,9 @@ export function numberCell(value: number, digits?: number): string {
 
 /** The file's text: header and rows, cells quoted where they need it. */
 export function toCsv(header: readonly string[], rows: ReadonlyArray<readonly string[]>): string {
-  return BOM + Papa.unparse([header as string[], ...(rows as string[][])], { delimiter: CSV_SEPARATOR, newline: '\r\n' });
+  return (
+    BOM + Papa.unparse([header as string[], ...(rows as string[][])], { delimiter: CSV_SEPARATOR, newline: '\r\n' })
+  );
 }
 
 /**
@@ -40,22 +46,12 @@ export function toCsv(header: readonly string[], rows: ReadonlyArray<readonly st
  */
 export function parseCsv(text: string): string[][] {
   const body = text.startsWith(BOM) ? text.slice(1) : text;
-  const result = Papa.parse<string[]>(body, { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: 'greedy' });
+  const result = Papa.parse<string[]>(body, {
+    delimiter: '',
+    delimitersToGuess: [';', ',', '\t'],
+    skipEmptyLines: 'greedy',
+  });
   return result.data;
-}
-
-/**
- * A money amount as the shop types it: digits, optionally a space (or a no-break space) between thousands, and a
- * comma or a point before at most two decimals. Anything else is not an amount.
- */
-export function readMoneyCell(cell: string | undefined): number | null {
-  const text = (cell ?? '').trim().replace(/[\u00a0\u202f ]/g, ' ');
-  const match = /^(\d{1,3}(?: \d{3})+|\d+)(?:[.,](\d{1,2}))?$/.exec(text);
-  if (!match) {
-    return null;
-  }
-  const value = Number(`${match[1].replace(/ /g, '')}.${match[2] ?? '0'}`);
-  return Number.isFinite(value) ? value : null;
 }
 
 /** A yes/no cell: 1 or 0 as written, and the words a person might type instead. */

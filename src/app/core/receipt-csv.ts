@@ -33,10 +33,7 @@ export function localMoment(value: unknown): string {
  * product, quantity, unit price and sum. The receipt's discount stands on its first row only, so that the column
  * adds up to the discounts given.
  */
-export function receiptRows(
-  receipts: readonly FigureReceipt[],
-  payment: { cash: string; card: string },
-): string[][] {
+export function receiptRows(receipts: readonly FigureReceipt[], payment: { cash: string; card: string }): string[][] {
   const rows: string[][] = [];
   for (const receipt of receipts) {
     const head = [

@@ -11,7 +11,14 @@ const line = (uuid: string, name: string, quantity: number, amount: number) => (
 
 // Kyiv is UTC+2 in December: 22:30Z on the 3rd is 00:30 on the 4th, 21:30Z on the 4th is 23:30 on the 4th.
 const receipts: FigureReceipt[] = [
-  { date: '2026-12-03T22:30:00Z', amount: 30, discount: 0, is_cash: true, cash: north, sales: [line('a', 'Хліб', 2, 15)] },
+  {
+    date: '2026-12-03T22:30:00Z',
+    amount: 30,
+    discount: 0,
+    is_cash: true,
+    cash: north,
+    sales: [line('a', 'Хліб', 2, 15)],
+  },
   {
     date: '2026-12-04T21:30:00Z',
     amount: 20.1,

@@ -35,7 +35,9 @@ export interface ChartBar {
       </div>
       <table class="visually-hidden">
         <caption>
-          {{ caption() }}
+          {{
+            caption()
+          }}
         </caption>
         <thead>
           <tr>

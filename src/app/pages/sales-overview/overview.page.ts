@@ -85,9 +85,7 @@ export class SalesOverviewPage {
   protected readonly cashBars = computed(() =>
     (this.figures()?.byCashPoint ?? []).map((c) => this.bar(c.label || '—', c.sum)),
   );
-  protected readonly topSumBars = computed(() =>
-    (this.figures()?.topBySum ?? []).map((p) => this.bar(p.label, p.sum)),
-  );
+  protected readonly topSumBars = computed(() => (this.figures()?.topBySum ?? []).map((p) => this.bar(p.label, p.sum)));
   protected readonly topQuantityBars = computed(() =>
     (this.figures()?.topByQuantity ?? []).map((p) => ({
       label: p.label,
