@@ -193,6 +193,11 @@ export interface CountedDrawer {
     .difference.over dd {
       color: #1d6b30;
     }
+    ion-segment-button {
+      min-width: 0;
+      text-transform: none;
+      letter-spacing: normal;
+    }
     .no-sales {
       color: var(--ion-color-danger-shade);
     }
@@ -213,7 +218,9 @@ export class DayCloseForm {
 
   readonly float = computed(() => (this.floatText().trim() === '' ? 0 : readMoney(this.floatText())));
   readonly typedCount = computed(() => readMoney(this.countedText()));
-  readonly counted = computed(() => (this.mode() === 'notes' ? countedSum(this.counts() as Record<string, number>) : this.typedCount()));
+  readonly counted = computed(() =>
+    this.mode() === 'notes' ? countedSum(this.counts() as Record<string, number>) : this.typedCount(),
+  );
   readonly figures = computed(() => {
     const float = this.float();
     const counted = this.counted();

@@ -15,6 +15,7 @@ import { getDateISO } from '../../core/dates';
 import {
   ImportPlan,
   ImportResult,
+  PlannedRow,
   planImport,
   PRODUCT_COLUMNS,
   productRows,
@@ -62,6 +63,12 @@ export class ProductsCsvPage {
       counts[row.status]++;
     }
     return counts;
+  });
+
+  /** The bad rows first, so that none is missed among hundreds; the rest in file order. */
+  protected readonly shownRows = computed(() => {
+    const rows = this.plan()?.rows ?? [];
+    return [...rows.filter((r) => r.status === 'bad'), ...rows.filter((r) => r.status !== 'bad')];
   });
 
   ionViewWillEnter(): void {
@@ -147,6 +154,10 @@ export class ProductsCsvPage {
     this.result.set(result);
     this.base.sendToast(this.text('csv_imported', { written: result.written, failed: result.failed.length }));
     await this.reload();
+  }
+
+  protected detail(row: PlannedRow): string {
+    return [row.category, row.store ? `${row.store} ${row.price}` : ''].filter(Boolean).join(' · ');
   }
 
   protected reason(key: string | undefined): string {
