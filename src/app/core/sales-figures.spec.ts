@@ -47,6 +47,15 @@ describe('sales figures', () => {
     expect(figures.count).toBe(count);
   });
 
+  it('reads the hours of a day on which summer time begins', () => {
+    const spring = ['2026-03-28T21:30:00Z', '2026-03-29T00:30:00Z', '2026-03-29T01:30:00Z', '2026-03-29T21:30:00Z'].map(
+      (date) => ({ date, amount: 1 }),
+    );
+    const figures = salesFigures(spring, { from: '2026-03-29', to: '2026-03-30' }, new LocalClock('Europe/Kyiv'));
+    expect(figures.byHour.filter((h) => h.count).map((h) => h.key)).toEqual(['00', '02', '04']);
+    expect(figures.byDay.map((d) => d.count)).toEqual([2, 1]);
+  });
+
   it('gives totals, cash against card, the average and the cash points, in kopecks', () => {
     const figures = salesFigures(receipts, range, new LocalClock('Europe/Kyiv'));
     expect(figures).toMatchObject({ count: 3, sum: 55, cash: 35, card: 20, average: 18.33 });

@@ -58,16 +58,23 @@ const milli = (value: unknown): number => {
   return Number.isFinite(n) ? Math.round(n * 1000) : 0;
 };
 
-/** Every offset in use is a whole number of quarter hours: one local reading per quarter hour of the range. */
+const HOURS = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+
+/** Every offset in use is a whole number of quarter hours: a day whose offset changes is read per quarter hour. */
 const QUARTER_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 
 /**
- * The local day and hour of moments in a time zone (the device's when none is given). Intl is slow, so each
- * quarter hour is read once.
+ * The local day and hour of moments in a time zone (the device's when none is given). Intl is slow, so the zone's
+ * offset is read at the two ends of each UTC day; only a day on which the offset changes (summer time) is read
+ * quarter hour by quarter hour.
  */
 export class LocalClock {
   private readonly format: Intl.DateTimeFormat;
-  private readonly seen = new Map<number, { day: string; hour: string }>();
+  private readonly offsets = new Map<number, number | null>();
+  private readonly quarters = new Map<number, { day: string; hour: string }>();
+  private readonly days = new Map<number, string>();
 
   constructor(timeZone?: string) {
     this.format = new Intl.DateTimeFormat('en-CA', {
@@ -76,22 +83,63 @@ export class LocalClock {
       month: '2-digit',
       day: '2-digit',
       hour: '2-digit',
+      minute: '2-digit',
       hourCycle: 'h23',
     });
   }
 
   read(moment: number): { day: string; hour: string } {
+    const utcDay = Math.floor(moment / DAY_MS);
+    let offset = this.offsets.get(utcDay);
+    if (offset === undefined) {
+      const start = this.offsetAt(utcDay * DAY_MS);
+      const end = this.offsetAt(utcDay * DAY_MS + DAY_MS - QUARTER_MS);
+      offset = start === end ? start : null;
+      this.offsets.set(utcDay, offset);
+    }
+    if (offset === null) {
+      return this.byQuarter(moment);
+    }
+    const local = moment + offset;
+    const localDay = Math.floor(local / DAY_MS);
+    let day = this.days.get(localDay);
+    if (day === undefined) {
+      day = new Date(localDay * DAY_MS).toISOString().slice(0, 10);
+      this.days.set(localDay, day);
+    }
+    return { day, hour: HOURS[Math.floor((local - localDay * DAY_MS) / HOUR_MS)] };
+  }
+
+  /** The zone's offset from UTC at a moment, in milliseconds. */
+  private offsetAt(moment: number): number {
+    const p = this.parts(moment);
+    const local = Date.UTC(
+      Number(p['year']),
+      Number(p['month']) - 1,
+      Number(p['day']),
+      Number(p['hour']),
+      Number(p['minute']),
+    );
+    return local - Math.floor(moment / 60000) * 60000;
+  }
+
+  private byQuarter(moment: number): { day: string; hour: string } {
     const quarter = Math.floor(moment / QUARTER_MS);
-    let local = this.seen.get(quarter);
+    let local = this.quarters.get(quarter);
     if (!local) {
-      const parts: Record<string, string> = {};
-      for (const part of this.format.formatToParts(new Date(quarter * QUARTER_MS))) {
-        parts[part.type] = part.value;
-      }
-      local = { day: `${parts['year']}-${parts['month']}-${parts['day']}`, hour: parts['hour'] };
-      this.seen.set(quarter, local);
+      const p = this.parts(quarter * QUARTER_MS);
+      local = { day: `${p['year']}-${p['month']}-${p['day']}`, hour: p['hour'] };
+      this.quarters.set(quarter, local);
     }
     return local;
+  }
+
+  private parts(moment: number): Record<string, string> {
+    const parts: Record<string, string> = {};
+    for (const part of this.format.formatToParts(new Date(moment))) {
+      parts[part.type] = part.value;
+    }
+    return parts;
   }
 }
 
@@ -109,8 +157,6 @@ export function daysOf(from: string, to: string): string[] {
   }
   return days;
 }
-
-const HOURS = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
 
 function topOf(products: Map<string, ProductFigure & { qty: number; kop: number }>, by: 'kop' | 'qty') {
   return [...products.values()]

@@ -159,6 +159,7 @@ export class SalesOverviewPage {
     this.loading.set(true);
     this.failed.set(false);
     this.progress.set(0);
+    this.drawn.set(false);
     const reading = readPages<FigureReceipt>(
       (page) => this.base.get(API.receipt, overviewQuery(page, customer, scope, range, dayAfter)),
       (rows) => this.progress.set(readProgress(rows.at(-1)?.date, range, dayAfter)),
