@@ -242,6 +242,7 @@ test.describe("the owner's view", () => {
     await expect(close.locator('.difference-value')).toHaveText('-2.50');
     await expect(close.locator('.difference-words')).toHaveText(t('close_short'));
     await expectAccessible(page, 'day close');
+    await close.locator('.figures').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/day-close-${test.info().project.name}.png`, fullPage: true });
 
     await close.getByRole('button', { name: t('close_day_print'), exact: true }).click();
