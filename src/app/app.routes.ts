@@ -35,6 +35,15 @@ export const screens: Routes = [
                 loadComponent: () => import('./pages/products/nomenclature.page').then((m) => m.NomenclaturePage),
               },
               {
+                path: 'overview',
+                loadComponent: () => import('./pages/sales-overview/overview.page').then((m) => m.SalesOverviewPage),
+              },
+              {
+                path: 'products-csv',
+                loadComponent: () =>
+                  import('./pages/products-csv/products-csv.page').then((m) => m.ProductsCsvPage),
+              },
+              {
                 path: 'print',
                 loadComponent: () => import('./pages/printer-settings/print.page').then((m) => m.PrintPage),
               },

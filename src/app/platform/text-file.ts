@@ -4,7 +4,12 @@ import { Capacitor } from '@capacitor/core';
  * Saves a text file where the user finds it: the browser's downloads, or the device's Documents folder in the
  * Android app (a web view does not download). Resolves with where it went on the device, or null in a browser.
  */
-export async function saveTextFile(name: string, text: string, doc: Document = document): Promise<string | null> {
+export async function saveTextFile(
+  name: string,
+  text: string,
+  doc: Document = document,
+  type = 'application/json',
+): Promise<string | null> {
   if (Capacitor.isNativePlatform()) {
     const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
     const path = `Till/${name}`;
@@ -17,7 +22,7 @@ export async function saveTextFile(name: string, text: string, doc: Document = d
     });
     return `Documents/${path}`;
   }
-  downloadBlob(new Blob([text], { type: 'application/json' }), name, 1000, doc);
+  downloadBlob(new Blob([text], { type }), name, 1000, doc);
   return null;
 }
 

@@ -19,6 +19,12 @@ export interface DayReportTotal {
   pay_card: number;
 }
 
+/** The day close's figures, labelled in the user's language, printed after the report's own rows. */
+export interface DayReportClose {
+  title: string;
+  rows: Array<{ label: string; value: string }>;
+}
+
 /** The day report (X report) of one cash point as printed; the cash points screen builds it. */
 export interface DayReport {
   cash: Cash;
@@ -26,4 +32,6 @@ export interface DayReport {
   date: string;
   data: DayReportLine[];
   total: DayReportTotal;
+  /** With a day close: the cash count, printed last. */
+  close?: DayReportClose;
 }

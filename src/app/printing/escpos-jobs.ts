@@ -155,6 +155,12 @@ export function xReportJob(
   for (const [label, value] of rows) {
     printRowWithRightAlignPart(builder, label, value, rollWidth);
   }
+  if (report.close) {
+    builder.line(fill('-', rowLength(rollWidth))).line(report.close.title);
+    for (const { label, value } of report.close.rows) {
+      printRowWithRightAlignPart(builder, label, value, rollWidth);
+    }
+  }
   return builder.emptyLine(4).cut().bytes();
 }
 

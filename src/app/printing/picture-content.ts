@@ -67,6 +67,12 @@ export function reportPicture(report: DayReport, labels: ReportLabels): PictureC
     { label: upper(labels.total_paid), value: toFixed(total.total - total.discount) },
     { label: upper(labels.total_paid_cash), value: toFixed(total.pay_cash) },
     { label: upper(labels.total_paid_card), value: toFixed(total.pay_card) },
+    ...(report.close
+      ? [
+          { label: upper(report.close.title), value: '' },
+          ...report.close.rows.map((row) => ({ label: upper(row.label), value: row.value })),
+        ]
+      : []),
   ];
   return { header, rows, totals };
 }

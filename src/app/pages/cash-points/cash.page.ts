@@ -9,16 +9,21 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, chevronForward } from 'ionicons/icons';
+import { calendarOutline, chevronForward, downloadOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
+import { toCsv } from '../../core/csv';
+import { closesOf, DayClose, keepDayClose, readDayCloses } from '../../core/day-close';
+import { SETTINGS_STORE } from '../../core/settings-store.token';
+import { saveTextFile } from '../../platform/text-file';
 import { Cash } from '../../core/records';
-import { DayReport } from '../../printing/day-report';
+import { DayReport, DayReportClose } from '../../printing/day-report';
 import { PrintService } from '../../printing/print.service';
 import { AdminLayout } from '../admin/admin-layout';
 import { AdminPage, AdminRecord } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { RecordList } from '../record-list/record-list';
 import { Store, StorePage } from '../stores/store.page';
+import { CountedDrawer, DayCloseForm } from './day-close';
 import {
   CashTotals,
   cashRestQuery,
@@ -58,12 +63,14 @@ const REPORT_ERROR_MS = 1000;
     IonAvatar,
     IonButton,
     TranslatePipe,
+    DayCloseForm,
   ],
   templateUrl: './cash.page.html',
   styleUrls: ['../admin/admin-form.scss', './cash.page.scss'],
 })
 export class CashPage extends AdminPage<CashPoint> {
   private readonly printer = inject(PrintService);
+  private readonly settings = inject(SETTINGS_STORE);
 
   protected readonly path = API.cash;
   protected override readonly chooserKey = 'cash';
@@ -75,10 +82,14 @@ export class CashPage extends AdminPage<CashPoint> {
   /** The totals of the open cash point on that day, as the server sent them. */
   readonly report = signal<CashTotals | null>(null);
   private reportRequest = 0;
+  /** The day close's count is shown. */
+  readonly closing = signal(false);
+  /** The closes kept on this device for the open cash point, newest day first. */
+  readonly closes = signal<DayClose[]>([]);
 
   constructor() {
     super();
-    addIcons({ calendarOutline, chevronForward });
+    addIcons({ calendarOutline, chevronForward, downloadOutline });
   }
 
   protected load(done: (list: CashPoint[]) => void): void {
@@ -104,7 +115,9 @@ export class CashPage extends AdminPage<CashPoint> {
   protected override open(record: CashPoint): void {
     super.open(record);
     this.report.set(null);
+    this.closing.set(false);
     this.refreshReport();
+    void this.loadCloses();
   }
 
   /** With one store in the network there is nothing to choose. */
@@ -186,7 +199,7 @@ export class CashPage extends AdminPage<CashPoint> {
     });
   }
 
-  printReport(): void {
+  printReport(close?: DayReportClose): void {
     const form = this.newItem();
     const uuid = form?.uuid;
     if (!form || !uuid) {
@@ -199,7 +212,7 @@ export class CashPage extends AdminPage<CashPoint> {
     this.base.get<ReportReply<Pick<DayReport, 'data' | 'total'>>>(API.apiReceipt, query, '').subscribe((reply) => {
       end();
       if (reply?.ok === true && reply.data) {
-        void this.printer.printDayReport(toDayReport(reply.data, { ...form, uuid } as Cash, moment));
+        void this.printer.printDayReport({ ...toDayReport(reply.data, { ...form, uuid } as Cash, moment), close });
         return;
       }
       const error = reportError(reply);
@@ -207,5 +220,92 @@ export class CashPage extends AdminPage<CashPoint> {
         this.base.sendToast(error, REPORT_ERROR_MS);
       }
     });
+  }
+
+  // --- day close ---
+
+  /** The day's cash sales as the server reports them, or null while unknown. */
+  protected cashSales(): number | null {
+    const cash = this.report()?.cash;
+    const value = typeof cash === 'number' ? cash : typeof cash === 'string' && cash !== '' ? Number(cash) : NaN;
+    return Number.isFinite(value) ? value : null;
+  }
+
+  private async loadCloses(): Promise<void> {
+    const cash = this.newItem()?.uuid;
+    const kept = closesOf(await readDayCloses(this.settings).catch(() => []), this.base.getCustomer()?.uuid);
+    this.closes.set(kept.filter((close) => close.cash.uuid === cash));
+  }
+
+  /** Keeps the count on the device, then prints the day report with it. */
+  async closeDay(count: CountedDrawer): Promise<void> {
+    const form = this.newItem();
+    const sales = this.cashSales();
+    if (!form?.uuid || sales === null) {
+      return;
+    }
+    const close: DayClose = {
+      network: this.base.getCustomer()?.uuid ?? '',
+      cash: { uuid: form.uuid, name: form.name ?? '' },
+      day: this.date() ?? this.base.getDateISO(new Date()),
+      cashSales: sales,
+      closedAt: new Date().toISOString(),
+      by: this.base.getCurrentUser()?.name ?? '',
+      ...count,
+    };
+    try {
+      await keepDayClose(this.settings, close);
+    } catch {
+      this.base.sendToast(this.translate.instant('close_not_kept'));
+      return;
+    }
+    this.closing.set(false);
+    await this.loadCloses();
+    this.base.sendToast(this.translate.instant('close_kept'));
+    this.printReport(this.closeRows(close));
+  }
+
+  /** The close's figures as the report prints them, in the user's language. */
+  private closeRows(close: DayClose): DayReportClose {
+    const text = (key: string) => String(this.translate.instant(key));
+    return {
+      title: text('close_day_title'),
+      rows: [
+        { label: text('close_float'), value: this.base.toFixed(close.float) },
+        { label: text('close_cash_sales'), value: this.base.toFixed(close.cashSales) },
+        { label: text('close_expected'), value: this.base.toFixed(close.expected) },
+        { label: text('close_counted'), value: this.base.toFixed(close.counted) },
+        {
+          label: `${text('close_difference')} (${text(this.balanceKey(close))})`,
+          value: this.base.toFixed(close.difference),
+        },
+      ],
+    };
+  }
+
+  protected balanceKey(close: DayClose): string {
+    return close.difference < 0 ? 'close_short' : close.difference > 0 ? 'close_over' : 'close_balanced';
+  }
+
+  /** Saves one kept close as a small CSV file. */
+  async saveClose(close: DayClose): Promise<void> {
+    const rows = this.closeRows(close).rows.map((row) => [row.label, row.value.replace('.', ',')]);
+    const text = toCsv(
+      [String(this.translate.instant('cash_point')), close.cash.name],
+      [[String(this.translate.instant('report_day')), close.day], ...rows],
+    );
+    try {
+      const where = await saveTextFile(
+        `close-${close.day}-${close.cash.uuid.slice(0, 8)}.csv`,
+        text,
+        document,
+        'text/csv',
+      );
+      this.base.sendToast(
+        where ? this.translate.instant('csv_saved_to', { name: where }) : this.translate.instant('csv_saved'),
+      );
+    } catch {
+      this.base.sendToast(this.translate.instant('csv_save_failed'));
+    }
   }
 }

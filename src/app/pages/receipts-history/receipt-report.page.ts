@@ -28,6 +28,7 @@ import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { DetailReceipt } from '../receipt-detail/receipt-detail';
 import { confirmClearRejected, confirmDeleteQueued } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
+import { exportReceiptsCsv } from './receipts-csv';
 import {
   FIRST_PAGE,
   ListRows,
@@ -100,8 +101,9 @@ export class ReceiptReportPage implements OnDestroy {
   readonly dateFrom = signal<string | null>(null);
   readonly dateTo = signal<string | null>(null);
   private readonly loading = signal(false);
+  private readonly exporting = signal(false);
   private readonly syncing = signal(false);
-  readonly scrollComplete = computed(() => !this.loading() && !this.syncing());
+  readonly scrollComplete = computed(() => !this.loading() && !this.syncing() && !this.exporting());
 
   protected readonly dateFromText = computed(() => this.dayText(this.dateFrom()));
   protected readonly dateToText = computed(() => this.dayText(this.dateTo()));
@@ -299,6 +301,39 @@ export class ReceiptReportPage implements OnDestroy {
       }
     } catch {
       this.base.sendToast(this.text('receipts_file_error'));
+    }
+  }
+
+  /** The server's receipts of the chosen days, every page of them, as a CSV file of their lines. */
+  async exportCsv(): Promise<void> {
+    const customer = this.base.getCustomer()?.uuid;
+    if (!customer || this.exporting()) {
+      this.base.isCustomer();
+      return;
+    }
+    this.exporting.set(true);
+    try {
+      const where = await exportReceiptsCsv(
+        {
+          get: (path, query) => this.base.get(path, query),
+          customer,
+          dayAfter: (day) => this.base.getNextDateISO(day),
+          text: (key) => this.text(key),
+        },
+        this.dateFrom(),
+        this.dateTo(),
+      );
+      this.base.sendToast(
+        where === 'none'
+          ? this.text('csv_no_receipts')
+          : where
+            ? this.text('csv_saved_to', { name: where })
+            : this.text('csv_saved'),
+      );
+    } catch {
+      this.base.sendToast(this.text('csv_save_failed'));
+    } finally {
+      this.exporting.set(false);
     }
   }
 

@@ -24,6 +24,12 @@ export const SETTINGS_ROUTES = [
   { title: 'print_page', path: '/tabs/settings/print' },
 ] as const;
 
+/** The owner's screens: the figures of the network's sales and the products as a file, for administrators. */
+export const OWNER_ROUTES = [
+  { title: 'overview_page', path: '/tabs/settings/overview' },
+  { title: 'products_csv_page', path: '/tabs/settings/products-csv' },
+] as const;
+
 /** The settings menu: the same rows for every role; the screens behind them decide what a role may do. */
 @Component({
   selector: 'app-settings-tab',
@@ -39,13 +45,23 @@ export class SettingsTab {
   private readonly translate = inject(TranslateService);
 
   protected readonly routes = SETTINGS_ROUTES;
+  protected readonly ownerRoutes = OWNER_ROUTES;
+  /** Administrators and finance administrators also see the owner's screens. */
+  protected readonly owner = signal(false);
   readonly currentLang = signal<LanguageEntry | undefined>(undefined);
 
   constructor() {
+    this.base.refreshAccess();
+    this.owner.set(this.base.root || this.base.admin || this.base.financeAdmin);
     this.currentLang.set(this.language.getLanguage());
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.currentLang.set(this.language.getLanguage()));
+  }
+
+  ionViewWillEnter(): void {
+    this.base.refreshAccess();
+    this.owner.set(this.base.root || this.base.admin || this.base.financeAdmin);
   }
 
   protected open(path: string): void {
