@@ -22,6 +22,7 @@ export const SETTINGS_ROUTES = [
   { title: 'shops_page', path: '/tabs/settings/store' },
   { title: 'nomenclatures_page', path: '/tabs/settings/nomenclature' },
   { title: 'print_page', path: '/tabs/settings/print' },
+  { title: 'scale_labels_page', path: '/tabs/settings/scale-labels' },
 ] as const;
 
 /** The settings menu: the same rows for every role; the screens behind them decide what a role may do. */
