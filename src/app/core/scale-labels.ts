@@ -58,16 +58,24 @@ export function scaleSettingsFrom(stored: unknown): ScaleLabelSettings {
   };
 }
 
+/** The settings last read or written on this device: a label read just after a change follows the change. */
+let known: ScaleLabelSettings | null = null;
+
+export const scaleSettingsNow = (): ScaleLabelSettings => known ?? DEFAULT_SCALE_LABELS;
+
 export async function readScaleSettings(store: SettingsStore): Promise<ScaleLabelSettings> {
   try {
-    return scaleSettingsFrom(await store.get(SCALE_LABEL_SETTINGS));
+    const read = scaleSettingsFrom(await store.get(SCALE_LABEL_SETTINGS));
+    known = read;
+    return read;
   } catch {
-    return { ...DEFAULT_SCALE_LABELS };
+    return scaleSettingsNow();
   }
 }
 
 export function writeScaleSettings(store: SettingsStore, settings: ScaleLabelSettings): Promise<void> {
-  const value: SettingValue = { ...scaleSettingsFrom(settings), prefixes: [...settings.prefixes] };
+  known = scaleSettingsFrom(settings);
+  const value: SettingValue = { ...known, prefixes: [...known.prefixes] };
   return store.set(SCALE_LABEL_SETTINGS, value);
 }
 

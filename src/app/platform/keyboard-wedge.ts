@@ -6,8 +6,8 @@
  * emptied again.
  */
 
-/** Longest pause between two characters of one reading. Readers type every 1–30 ms, people every 80 ms or more. */
-export const WEDGE_MAX_GAP_MS = 50;
+/** Longest pause between two characters of one reading. Readers type every 1–40 ms; people rarely keep a whole word and Enter this fast. */
+export const WEDGE_MAX_GAP_MS = 80;
 /** Shortest code taken: a stray key and Enter is no reading. */
 export const WEDGE_MIN_LENGTH = 3;
 

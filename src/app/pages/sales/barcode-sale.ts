@@ -2,7 +2,7 @@ import { BarcodeIndex } from '../../core/barcode-index';
 import { scanOutcome, ScanOutcome } from '../../core/barcode-sale';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Nomenclature, StoreRecord } from '../../core/records';
-import { DEFAULT_SCALE_LABELS, readScaleSettings, ScaleLabelSettings } from '../../core/scale-labels';
+import { readScaleSettings, scaleSettingsNow } from '../../core/scale-labels';
 import { SettingsStore } from '../../core/settings-store';
 import { BarcodeScanner, isScanCancelled, ScanManyAnswer } from '../../platform/barcode-scanner';
 import { KeyboardWedge } from '../../platform/keyboard-wedge';
@@ -40,7 +40,6 @@ const OPEN_OVERLAY =
  * many in a row, the scale-label settings, and the catalogue search that also finds a product by its code.
  */
 export class BarcodeSale {
-  private scale: ScaleLabelSettings = DEFAULT_SCALE_LABELS;
   private readonly wedge = new KeyboardWedge({
     onCode: (code) => this.read(code),
     active: () => this.deps.receipt() !== null && !this.deps.busy() && !document.querySelector(OPEN_OVERLAY),
@@ -52,10 +51,7 @@ export class BarcodeSale {
   /** The screen is shown: the settings may have changed since, and the reader is listened to. */
   enter(): void {
     this.wedge.attach(document);
-    readScaleSettings(this.deps.settings).then(
-      (settings) => (this.scale = settings),
-      () => undefined,
-    );
+    readScaleSettings(this.deps.settings).catch(() => undefined);
   }
 
   leave(): void {
@@ -138,7 +134,7 @@ export class BarcodeSale {
     }
     return scanOutcome(code, {
       index: this.deps.index(),
-      scale: this.scale,
+      scale: scaleSettingsNow(),
       store: receipt.cash?.store ?? null,
       getPrice: this.deps.getPrice,
     });

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -30,20 +27,7 @@ import { AppHeader } from '../../shell/app-header/app-header';
 /** How the shop's scales print their labels; each change is saved at once on this device. */
 @Component({
   selector: 'app-scale-labels',
-  imports: [
-    TranslatePipe,
-    AppHeader,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonNote,
-    IonCheckbox,
-    IonRadioGroup,
-    IonRadio,
-    IonToggle,
-    IonSpinner,
-  ],
+  imports: [TranslatePipe, AppHeader, IonContent, IonItem, IonCheckbox, IonRadioGroup, IonRadio, IonToggle, IonSpinner],
   templateUrl: './scale-labels.page.html',
   styleUrl: './scale-labels.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
