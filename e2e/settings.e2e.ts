@@ -14,6 +14,7 @@ const ROWS = [
   'shops_page',
   'nomenclatures_page',
   'print_page',
+  'scale_labels_page',
   'language',
   'exit',
 ];
@@ -26,7 +27,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('settings list', () => {
-  test('a cashier and a root see the same eight rows in three groups; each row leads to its screen and back', async ({
+  test('a cashier and a root see the same nine rows in three groups; each row leads to its screen and back', async ({
     page,
     backend,
   }) => {
@@ -43,7 +44,7 @@ test.describe('settings list', () => {
     await page.locator('app-customer app-header .header-back').click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
-    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print'];
+    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print', 'scale-labels'];
     for (const [index, path] of paths.entries()) {
       await rows(page).nth(index).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/settings/${path}$`));
@@ -136,7 +137,7 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('app-language-popover')).toHaveCount(0);
 
-    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print'];
+    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print', 'scale-labels'];
     for (const [index, path] of paths.entries()) {
       await rows(page).nth(index).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/settings/${path}$`));

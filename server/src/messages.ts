@@ -130,6 +130,18 @@ const table = {
     ru: 'Категория ещё содержит записи; сначала перенесите или удалите их.',
     ro: 'Categoria încă conține înregistrări; mutați-le sau ștergeți-le mai întâi.',
   },
+  barcode_taken: {
+    en: 'The code {code} already belongs to the product "{name}".',
+    uk: 'Код {code} уже має товар «{name}».',
+    ru: 'Код {code} уже есть у товара «{name}».',
+    ro: 'Codul {code} aparține deja produsului „{name}”.',
+  },
+  barcode_check_digit: {
+    en: 'The code {code} has a wrong check digit.',
+    uk: 'Код {code} має неправильну контрольну цифру.',
+    ru: 'У кода {code} неправильная контрольная цифра.',
+    ro: 'Codul {code} are o cifră de control greșită.',
+  },
   price_not_found: {
     en: 'Price not found.',
     uk: 'Ціну не знайдено.',

@@ -47,6 +47,10 @@ export const screens: Routes = [
                 path: 'print',
                 loadComponent: () => import('./pages/printer-settings/print.page').then((m) => m.PrintPage),
               },
+              {
+                path: 'scale-labels',
+                loadComponent: () => import('./pages/scale-labels/scale-labels.page').then((m) => m.ScaleLabelsPage),
+              },
             ],
           },
         ],

@@ -59,6 +59,9 @@ function recordsJson(db: Db, where: string, params: unknown[], order: string): s
                json_group_array(json_object('uuid', p.uuid, 'amount', p.amount, 'date', p.date,
                  'store', p.store_uuid, 'nomenclature', p.nomenclature_uuid) ORDER BY p.date, p.rowid) AS js
         FROM prices p WHERE p.nomenclature_uuid IN (SELECT uuid FROM sel) GROUP BY p.nomenclature_uuid),
+      bc AS (
+        SELECT b.nomenclature_uuid AS nu, json_group_array(b.code ORDER BY b.position) AS js
+        FROM barcodes b WHERE b.nomenclature_uuid IN (SELECT uuid FROM sel) GROUP BY b.nomenclature_uuid),
       holders AS (
         SELECT c.uuid, c.name, c.parent_uuid FROM nomenclatures c
         WHERE c.customer_uuid IN (SELECT DISTINCT customer_uuid FROM sel)
@@ -74,12 +77,14 @@ function recordsJson(db: Db, where: string, params: unknown[], order: string): s
                      ELSE json(IFNULL(t.js, json_object('uuid', n.parent_uuid, 'name', '', 'parent', NULL))) END,
       'store', CASE WHEN n.store_uuid IS NULL THEN NULL ELSE json_object('uuid', n.store_uuid, 'name', IFNULL(s.name, '')) END,
       'is_weight', ${jsonBool('n.is_weight')}, 'no_price', ${jsonBool('n.no_price')}, 'image', n.image,
-      'tax_code', n.tax_code, 'prices', json(IFNULL(pr.js, '[]')), 'customer', n.customer_uuid, 'edited', n.edited,
+      'tax_code', n.tax_code, 'prices', json(IFNULL(pr.js, '[]')), 'barcodes', json(IFNULL(bc.js, '[]')),
+      'customer', n.customer_uuid, 'edited', n.edited,
       'is_deleted', ${jsonBool('n.is_deleted')})
     FROM nomenclatures n
       JOIN sel ON sel.uuid = n.uuid
       LEFT JOIN stores s ON s.uuid = n.store_uuid
       LEFT JOIN pr ON pr.nu = n.uuid
+      LEFT JOIN bc ON bc.nu = n.uuid
       LEFT JOIN tree t ON t.uuid = n.parent_uuid
     ORDER BY ${order}`;
   return db
@@ -106,6 +111,7 @@ export interface NomenclatureRecord {
   image: string;
   tax_code: string | null;
   prices: { uuid: string; amount: number; date: string; store: string; nomenclature: string }[];
+  barcodes: string[];
   customer: string;
   edited: string;
   is_deleted: boolean;

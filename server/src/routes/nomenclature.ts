@@ -3,6 +3,8 @@ import { callerOf, uuidParam, type Ctx } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has, nullableText, reference, requiredReference, requiredText, type Body } from '../input';
 import { updateGuarded } from '../repositories/sql';
+import { readBarcodes } from '../barcodes';
+import { barcodeHolder, setBarcodes } from '../repositories/barcodes';
 import {
   getNomenclatureRecord,
   getNomenclatureRow,
@@ -42,6 +44,22 @@ function checkStore(ctx: Ctx, store: string | null, customer: string): void {
 
 const image = (body: Body): string => nullableText(body, 'image') ?? '';
 
+/** The body's codes when it names them (a client that knows no codes sends none); a code of another product is refused. */
+function checkedBarcodes(ctx: Ctx, body: Body, customer: string, isParent: boolean, self?: string): string[] | null {
+  if (!has(body, 'barcodes')) {
+    return null;
+  }
+  const codes = readBarcodes(body['barcodes']);
+  if (codes.length && isParent) {
+    throw badRequest('field_invalid', { field: 'barcodes' });
+  }
+  const holder = barcodeHolder(ctx.db, customer, codes, self);
+  if (holder) {
+    throw badRequest('barcode_taken', { code: holder.code, name: holder.name });
+  }
+  return codes;
+}
+
 export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Built as JSON text by SQLite: the product list of a large network is the app's heaviest read.
   app.get('/portal/api/nomenclature/', async (req, reply) => {
@@ -60,7 +78,8 @@ export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void
     const store = reference(body, 'store');
     checkParent(ctx, parent, customer);
     checkStore(ctx, store, customer);
-    const uuid = insertNomenclature(ctx.db, {
+    const barcodes = checkedBarcodes(ctx, body, customer, flag(body, 'is_parent'));
+    const values = {
       name,
       description: nullableText(body, 'description'),
       is_parent: flag(body, 'is_parent'),
@@ -71,7 +90,14 @@ export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void
       image: image(body),
       tax_code: nullableText(body, 'tax_code', 64),
       customer,
-    });
+    };
+    const uuid = ctx.db.transaction(() => {
+      const created = insertNomenclature(ctx.db, values);
+      if (barcodes) {
+        setBarcodes(ctx.db, customer, created, barcodes);
+      }
+      return created;
+    })();
     return reply.code(201).send(getNomenclatureRecord(ctx.db, uuid));
   });
 
@@ -128,7 +154,19 @@ export function registerNomenclatureRoutes(app: FastifyInstance, ctx: Ctx): void
     if (becomesHidden && current.is_parent === 1 && hasLiveChildren(ctx.db, uuid)) {
       throw badRequest('category_not_empty');
     }
-    if (updateGuarded(ctx.db, 'nomenclatures', uuid, edited, changes) === null) {
+    const isParent = changes['is_parent'] === undefined ? current.is_parent === 1 : changes['is_parent'] === 1;
+    // A deleted product lets its codes go, so that another product may take them.
+    const barcodes = changes['is_deleted'] === 1 ? [] : checkedBarcodes(ctx, body, customer, isParent, uuid);
+    const updated = ctx.db.transaction(() => {
+      if (updateGuarded(ctx.db, 'nomenclatures', uuid, edited, changes) === null) {
+        return false;
+      }
+      if (barcodes) {
+        setBarcodes(ctx.db, customer, uuid, barcodes);
+      }
+      return true;
+    })();
+    if (!updated) {
       throw conflict();
     }
     return getNomenclatureRecord(ctx.db, uuid);

@@ -276,3 +276,45 @@ export const demoReceipts = [
   discount: number;
   lines: readonly (readonly [string, number])[];
 }[];
+
+/** An EAN-13 code: the twelve digits given and their check digit. */
+export function ean13(digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) {
+    sum += (digits.charCodeAt(i) - 48) * (i % 2 ? 3 : 1);
+  }
+  return `${digits}${(10 - (sum % 10)) % 10}`;
+}
+
+/**
+ * The demo products' codes: EAN-13 codes of packaged goods, and the scale numbers of two weighed products, which
+ * the scale prints on its labels (prefix 21, the number, the weight in grams: 21 00042 00350 and the check digit).
+ */
+export const demoBarcodes: Record<string, string[]> = {
+  milk: [ean13('482123450011')],
+  kefir: [ean13('482123450028')],
+  butter: [ean13('482123450035')],
+  yogurt: [ean13('482123450042'), ean13('482123450049')],
+  'sour-cream': [ean13('482123450059')],
+  'cream-cheese': [ean13('482123450066')],
+  'white-bread': [ean13('482123450073')],
+  'rye-bread': [ean13('482123450080')],
+  croissant: [ean13('482123450097')],
+  water: [ean13('482123450103')],
+  juice: [ean13('482123450110')],
+  cola: [ean13('482123450127')],
+  mineral: [ean13('482123450134')],
+  'coffee-beans': [ean13('482123450141')],
+  'ground-coffee': [ean13('482123450158')],
+  'green-tea': [ean13('482123450165')],
+  sandwich: [ean13('482123450172')],
+  bag: [ean13('482123450189')],
+  gum: [ean13('482123450196')],
+  batteries: [ean13('482123450202')],
+  lighter: [ean13('482123450219')],
+  // weighed, sold by scale label
+  gouda: ['00042'],
+  apples: ['00101'],
+  // weighed, without a scale number: the till asks for the weight
+  bananas: [ean13('482123450226')],
+};

@@ -8,11 +8,13 @@ import { insertCash } from '../repositories/cashes';
 import { insertCustomer } from '../repositories/customers';
 import { insertBuyer, insertLoyaltyStore } from '../repositories/loyalty';
 import { insertNomenclature } from '../repositories/nomenclatures';
+import { setBarcodes } from '../repositories/barcodes';
 import { insertPrice } from '../repositories/prices';
 import { round2, stmt } from '../repositories/sql';
 import { insertStore } from '../repositories/stores';
 import { insertUser } from '../repositories/users';
 import {
+  demoBarcodes,
   demoBuyers,
   demoCashes,
   demoCustomer,
@@ -66,6 +68,7 @@ function insertProducts(db: Db, customer: string, products: DemoProduct[], image
       tax_code: d.tax_code ?? null,
       customer,
     });
+    setBarcodes(db, customer, d.uuid, demoBarcodes[d.key] ?? []);
     for (const price of d.prices ?? []) {
       insertPrice(db, {
         amount: price.amount,

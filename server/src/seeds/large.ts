@@ -7,8 +7,12 @@ import { insertCustomer } from '../repositories/customers';
 import { insertNomenclature } from '../repositories/nomenclatures';
 import { insertPrice } from '../repositories/prices';
 import { insertStore } from '../repositories/stores';
-import { largeFacts } from './demo-facts';
+import { setBarcodes } from '../repositories/barcodes';
+import { ean13, largeFacts } from './demo-facts';
 import { seedUsers } from './demo';
+
+/** The code of the large seed's product number `i` (from 0). */
+export const largeBarcode = (i: number): string => ean13(`48${String(i).padStart(10, '0')}`);
 
 /** One network with `count` products spread over 200 categories, each with a past and a future price. */
 export async function seedLarge(db: Db, count: number, password: string, hashCost?: HashCost): Promise<void> {
@@ -52,6 +56,7 @@ export async function seedLarge(db: Db, count: number, password: string, hashCos
         tax_code: null,
         customer: f.customer.uuid,
       });
+      setBarcodes(db, f.customer.uuid, uuid, [largeBarcode(i)]);
       const amount = 10 + (i % 500) / 4;
       insertPrice(db, {
         amount,

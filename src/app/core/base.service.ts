@@ -18,6 +18,7 @@ import { Receipt, ReceiptData, ReceiptQueue, SyncState } from './receipt-queue';
 import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
 import { getPrice, getSearch, ReferenceCache } from './reference-cache';
+import { BarcodeIndex } from './barcode-index';
 import { limitRedraws } from './state-redraw';
 import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
 import { DocumentLike, ScreenOps } from './screen-ops';
@@ -240,6 +241,11 @@ export class BaseService {
 
   getNomenclatures<T = Nomenclature>(callback: (list: T[]) => void): void {
     this.cache.getNomenclatures(callback as (list: Nomenclature[]) => void);
+  }
+
+  /** The cached products by code (built with the product cache). */
+  barcodeIndex(): BarcodeIndex {
+    return this.cache.barcodeIndex();
   }
 
   getAccesses<T = Access>(callback: (list: T[]) => void): void {

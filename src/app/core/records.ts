@@ -47,6 +47,8 @@ export interface Nomenclature extends ServerRecord {
   no_price?: boolean | null;
   prices?: Price[] | null;
   image?: string | null;
+  /** The product's codes (EAN, UPC, Code 128, the shop's own); absent from a server that keeps none. */
+  barcodes?: string[] | null;
 }
 
 /** Role codes of an access record. */

@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
+import { BarcodeIndex, barcodeIndexOf } from './barcode-index';
 import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
@@ -14,6 +15,8 @@ export interface ReferenceCacheDeps {
 }
 
 export type ListCallback<T> = (list: T[]) => void;
+
+const NO_PRODUCTS: readonly Nomenclature[] = [];
 
 /** The members a user gains from an access of each role code: its flag and the member holding the access uuid. */
 const ROLE_MEMBERS: ReadonlyArray<readonly [flag: keyof User, member: keyof User]> = [
@@ -64,6 +67,12 @@ export class ReferenceCache {
 
   getNomenclatures(callback: ListCallback<Nomenclature>): void {
     this.refreshOfNetwork('nomenclatures', API.nomenclature, 'customer', callback, '&o=name');
+  }
+
+  /** The cached products by code: built with the list, once each time a new list is stored or read. */
+  barcodeIndex(): BarcodeIndex {
+    this.read('nomenclatures');
+    return barcodeIndexOf((this.parsed.get('nomenclatures')?.list ?? NO_PRODUCTS) as Nomenclature[]);
   }
 
   getAccesses(callback: ListCallback<Access>): void {
@@ -183,6 +192,7 @@ export class ReferenceCache {
     }
     const list = this.deps.store.getList<T>(key);
     this.parsed.set(key, { text, list });
+    this.indexed(key, list);
     return list.slice();
   }
 
@@ -192,6 +202,14 @@ export class ReferenceCache {
     const text = this.deps.store.getItem(key);
     if (text !== null) {
       this.parsed.set(key, { text, list });
+      this.indexed(key, list);
+    }
+  }
+
+  /** A product list gets its code index as it enters the cache, so the first scan does not wait for it. */
+  private indexed(key: string, list: unknown[]): void {
+    if (key === 'nomenclatures') {
+      barcodeIndexOf(list as Nomenclature[]);
     }
   }
 

@@ -4,6 +4,7 @@ import { BarcodeScanner as MlkitBarcodeScanner } from '@capacitor-mlkit/barcode-
 import { TranslateService } from '@ngx-translate/core';
 import { BarcodeScanner, toScanError } from './barcode-scanner';
 import { NativeBarcodeScanner } from './native-barcode-scanner';
+import type { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** The camera scanner of this device: the ML Kit plugin in the native app, the ZXing overlay in a browser. */
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner', {
@@ -14,17 +15,17 @@ export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanne
     }
     const translate = inject(TranslateService);
     // The overlay and ZXing load on the first scan only.
-    let web: Promise<BarcodeScanner> | undefined;
+    let web: Promise<WebBarcodeScanner> | undefined;
+    const load = () =>
+      (web ??= import('./web-barcode-scanner')
+        .then((m) => new m.WebBarcodeScanner({ label: (key) => translate.instant(key) as string }))
+        .catch((error: unknown) => {
+          web = undefined;
+          throw toScanError(error);
+        }));
     return {
-      scan: (options) => {
-        web ??= import('./web-barcode-scanner')
-          .then((m) => new m.WebBarcodeScanner({ label: (key) => translate.instant(key) as string }))
-          .catch((error: unknown) => {
-            web = undefined;
-            throw toScanError(error);
-          });
-        return web.then((scanner) => scanner.scan(options));
-      },
+      scan: (options) => load().then((scanner) => scanner.scan(options)),
+      scanMany: (options, onCode) => load().then((scanner) => scanner.scanMany(options, onCode)),
     };
   },
 });

@@ -7,9 +7,20 @@ export interface BarcodeScanResult {
   text: string;
 }
 
+/** What the reader of several codes in a row says of each: keep scanning or not, and a line to show meanwhile. */
+export interface ScanManyAnswer {
+  more: boolean;
+  note?: string;
+}
+
 /** A camera scan: resolves with the code read, rejects with an Error whose message says why not. */
 export interface BarcodeScanner {
   scan(options: BarcodeScanOptions): Promise<BarcodeScanResult>;
+  /**
+   * Reads code after code, each once while it stays in view, until `onCode` says no more or the user closes the
+   * scanner (which resolves, not rejects). Where it is missing, a caller scans one code at a time.
+   */
+  scanMany?(options: BarcodeScanOptions, onCode: (text: string) => ScanManyAnswer): Promise<void>;
 }
 
 /** The user closed the scanner without reading a code. */

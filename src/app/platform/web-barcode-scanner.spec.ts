@@ -79,6 +79,34 @@ describe('WebBarcodeScanner', () => {
     expect(loadReader).toHaveBeenCalledTimes(1);
   });
 
+  it('reads several codes in a row, each once while it stays in view, until the user closes it', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const { reader, starts } = fakeReader();
+      const scanner = new WebBarcodeScanner({ loadReader: async () => reader, mediaDevices: cameras('back') });
+      const taken: string[] = [];
+      const done = scanner.scanMany(all, (text) => {
+        taken.push(text);
+        return { more: true, note: `added ${text}` };
+      });
+      await vi.waitFor(() => expect(starts).toHaveLength(1));
+      const frame = (text: string) => starts[0].decoded({ getText: () => text }, undefined, starts[0].controls);
+      frame('4820000123457');
+      vi.advanceTimersByTime(100);
+      frame('4820000123457');
+      frame('4820000543217');
+      vi.advanceTimersByTime(2000);
+      frame('4820000543217');
+      expect(taken).toEqual(['4820000123457', '4820000543217', '4820000543217']);
+      expect(overlay()?.querySelector('[role="status"]')?.textContent).toBe('added 4820000543217');
+      button('close')?.click();
+      await expect(done).resolves.toBeUndefined();
+      expect(overlay()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closing rejects with a cancelled error and releases the camera', async () => {
     const { reader, starts } = fakeReader();
     const scanner = new WebBarcodeScanner({

@@ -3,9 +3,14 @@ import {
   BarcodeScanner,
   BarcodeScanOptions,
   BarcodeScanResult,
+  isScanCancelled,
   ScanCancelledError,
+  ScanManyAnswer,
   toScanError,
 } from './barcode-scanner';
+
+/** A code still in view after it was taken is not taken again until it has been out of view this long. */
+export const SCAN_REPEAT_MS = 1500;
 
 /** What the scanner needs of @zxing/browser: a reader that decodes the frames of a camera stream. */
 export interface ZxingControls {
@@ -55,6 +60,9 @@ const STYLE = `
 .app-barcode-scanner button:focus-visible{outline:2px solid #fff;outline-offset:2px}
 .app-barcode-scanner .icon{width:28px;height:28px;background:currentColor;-webkit-mask:var(--icon) center/contain no-repeat;
   mask:var(--icon) center/contain no-repeat}
+.app-barcode-scanner .note{position:absolute;left:12px;right:12px;bottom:calc(env(safe-area-inset-bottom) + 24px);
+  margin:0;padding:12px 16px;border-radius:12px;background:rgba(0,0,0,.75);color:#fff;font-size:16px;text-align:center}
+.app-barcode-scanner .note[hidden]{display:none}
 .app-barcode-scanner .frame{position:absolute;left:50%;top:50%;width:min(80vw,420px);height:min(50vw,260px);
   transform:translate(-50%,-50%);border:3px solid rgba(255,255,255,.85);border-radius:16px;
   box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none}
@@ -90,6 +98,21 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return this.running;
   }
 
+  scanMany(options: BarcodeScanOptions, onCode: (text: string) => ScanManyAnswer): Promise<void> {
+    if (this.running) {
+      return this.running.then(() => undefined);
+    }
+    this.running = this.runScan(options, onCode).finally(() => (this.running = undefined));
+    return this.running.then(
+      () => undefined,
+      (error: unknown) => {
+        if (!isScanCancelled(error)) {
+          throw error;
+        }
+      },
+    );
+  }
+
   private getReader(): Promise<ZxingReader> {
     // A failed download (offline before the first scan) is tried again next time.
     this.reader ??= this.loadReader().catch((error: unknown) => {
@@ -99,7 +122,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return this.reader;
   }
 
-  private runScan(options: BarcodeScanOptions): Promise<BarcodeScanResult> {
+  private runScan(options: BarcodeScanOptions, onCode?: (text: string) => ScanManyAnswer): Promise<BarcodeScanResult> {
     const doc = this.doc;
     if (!doc || !this.mediaDevices) {
       // getUserMedia exists only in secure contexts (https or localhost).
@@ -112,6 +135,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
       let cameraIndex = -1;
       let torchOn = false;
       let finished = false;
+      let lastText: string | undefined;
+      let lastSeen = Number.NEGATIVE_INFINITY;
 
       const finish = (outcome: () => void): void => {
         if (finished) {
@@ -138,8 +163,27 @@ export class WebBarcodeScanner implements BarcodeScanner {
           ? { deviceId: { exact: deviceId } }
           : { facingMode: { ideal: 'environment' } };
         const started = await reader.decodeFromConstraints({ video, audio: false }, view.video, (result) => {
-          if (result) {
-            finish(() => resolve({ text: result.getText() }));
+          if (!result || finished) {
+            return;
+          }
+          const text = result.getText();
+          if (!onCode) {
+            finish(() => resolve({ text }));
+            return;
+          }
+          const now = performance.now();
+          const repeat = text === lastText && now - lastSeen < SCAN_REPEAT_MS;
+          lastText = text;
+          lastSeen = now;
+          if (repeat) {
+            return;
+          }
+          const answer = onCode(text);
+          if (answer.note) {
+            view.showNote(answer.note);
+          }
+          if (!answer.more) {
+            finish(() => resolve({ text }));
           }
         });
         if (finished) {
@@ -211,6 +255,8 @@ class ScannerOverlay {
   readonly close: HTMLButtonElement;
   readonly torch: HTMLButtonElement;
   readonly flip: HTMLButtonElement;
+  /** What became of the last code, when several are read in a row. */
+  readonly note: HTMLElement;
   onEscape?: () => void;
   private readonly style: HTMLStyleElement;
   private readonly keydown = (event: KeyboardEvent): void => {
@@ -251,11 +297,21 @@ class ScannerOverlay {
     this.flip.hidden = true;
     bar.append(this.close, this.torch, this.flip);
 
-    this.root.append(this.video, frame, bar);
+    this.note = doc.createElement('p');
+    this.note.className = 'note';
+    this.note.setAttribute('role', 'status');
+    this.note.hidden = true;
+
+    this.root.append(this.video, frame, bar, this.note);
     doc.body.appendChild(this.root);
     // Capture phase: the Escape must not also close the dialog underneath.
     doc.addEventListener('keydown', this.keydown, true);
     this.close.focus();
+  }
+
+  showNote(text: string): void {
+    this.note.textContent = text;
+    this.note.hidden = false;
   }
 
   remove(): void {

@@ -82,6 +82,8 @@ export function getNomData(record: EditedNomenclature, customer: string | undefi
     image: record.image || '',
     customer: customer ?? null,
     tax_code: orNull(record.tax_code),
+    // Codes go only where the record has them: a back-office that knows none never gets the member.
+    ...(Array.isArray(record.barcodes) ? { barcodes: record.barcodes } : {}),
   };
 }
 

@@ -48,6 +48,7 @@ import {
   tilesPerRow,
 } from './nomenclature-rules';
 import { askPriceDialog, PRICE_ALERT } from './price-dialogs';
+import { BarcodeCodes } from './barcode-codes';
 
 /** A store of the price lists; `isShow` true: its list is collapsed. */
 export type ListedStore = StoreRecord & { isShow?: boolean };
@@ -77,6 +78,7 @@ const WIDTH_CHECK_MS = 1000;
     IonToggle,
     IonButton,
     IonIcon,
+    BarcodeCodes,
   ],
   templateUrl: './nomenclature.page.html',
   styleUrl: './nomenclature.page.scss',
@@ -100,6 +102,11 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   readonly nomWidth = signal(150);
 
   protected readonly placeholder = PLACEHOLDER;
+  /** The network's products by code, for the editor to show a code another product has. */
+  protected readonly codeIndex = computed(() => {
+    this.items();
+    return this.base.barcodeIndex();
+  });
   private readonly gridWidth = signal(0);
   private readonly grid = viewChild<ElementRef<HTMLElement>>('grid');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,6 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  barcodeOutline,
   calendarOutline,
   cardOutline,
   caretDown,
@@ -39,6 +41,9 @@ import { PrintService } from '../../printing/print.service';
 import { pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { SearchbarNames } from '../../shell/searchbar-names';
 import { SyncStatus } from '../../shell/sync-status/sync-status';
+import { SETTINGS_STORE } from '../../core/settings-store.token';
+import { BARCODE_SCANNER } from '../../platform/barcode-scanner.token';
+import { BarcodeSale } from './barcode-sale';
 import {
   changeFor,
   emptyReceipt,
@@ -133,7 +138,34 @@ export class ReceiptPage {
   private readonly catalogPane = viewChild<ElementRef<HTMLElement>>('catalogPane');
   protected readonly layout = new CatalogLayout(this.catalogPane, inject(DestroyRef));
 
-  protected readonly found = computed(() => this.searchCache.get(this.children(), this.search()));
+  /** Selling by code: the reader, the camera, scale labels, and search by code. */
+  protected readonly barcodes = new BarcodeSale({
+    index: () => this.base.barcodeIndex(),
+    getPrice: (product, store) => this.base.getPrice(product, store),
+    settings: inject(SETTINGS_STORE),
+    scanner: inject(BARCODE_SCANNER),
+    translate: (key, params) => String(this.translate.instant(key, params)),
+    toast: (text) => this.base.sendToast(text),
+    receipt: () => this.newItem(),
+    busy: () => this.busy,
+    tap: (product) => void this.choose(product),
+    ask: (line) => this.askAmount(line),
+    add: (line) => {
+      const receipt = this.newItem();
+      if (receipt) {
+        this.newItem.set(withLine(receipt, line));
+      }
+    },
+    exclusive: (open) => this.oneDialog(open),
+  });
+
+  protected readonly found = computed(() =>
+    this.barcodes.withCodeMatch(
+      this.searchCache.get(this.children(), this.search()),
+      this.search(),
+      untracked(() => this.newItem()?.cash?.store),
+    ),
+  );
   protected readonly rows = computed(() => tileRows(this.found(), this.parent() !== null, this.layout.perRow()));
   protected readonly receiptValue = computed(() => receiptValue(this.receipt()));
   protected readonly totalToPay = computed(() => totalToPay(this.receipt()));
@@ -147,6 +179,7 @@ export class ReceiptPage {
   constructor() {
     addIcons({
       arrowBack,
+      barcodeOutline,
       calendarOutline,
       cardOutline,
       caretDown,
@@ -166,9 +199,11 @@ export class ReceiptPage {
     this.base.refreshAccess();
     this.month.set(this.base.getMonth());
     this.load();
+    this.barcodes.enter();
   }
 
   ionViewWillLeave(): void {
+    this.barcodes.leave();
     const receipt = this.newItem();
     // Still loading: there is no receipt of this showing yet, and the one kept earlier must stay as it is.
     if (receipt) {

@@ -22,6 +22,7 @@ export const SETTINGS_ROUTES = [
   { title: 'shops_page', path: '/tabs/settings/store' },
   { title: 'nomenclatures_page', path: '/tabs/settings/nomenclature' },
   { title: 'print_page', path: '/tabs/settings/print' },
+  { title: 'scale_labels_page', path: '/tabs/settings/scale-labels' },
 ] as const;
 
 /** The owner's screens: the figures of the network's sales and the products as a file, for administrators. */
