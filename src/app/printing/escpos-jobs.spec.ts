@@ -105,6 +105,49 @@ describe('receipt job', () => {
     expect(builder.bytes()).toEqual(bytes(line(name.slice(0, 20)), line(`${name.slice(20)}${' '.repeat(16)}999.50`)));
   });
 
+  // A name of a whole number of pieces leaves no piece beside a long amount: the amount gets a line of its own.
+  it.each([
+    ['58', 20, '123456.78'],
+    ['58', 40, '1234567.89'],
+    ['80', 36, '1234567.89'],
+  ])('on %s mm a name of %i characters with %s still prints the amount, right-aligned', (roll, length, sum) => {
+    const width = roll === '58' ? 32 : 48;
+    const name = 'Холодильник двокамерний великий ємний'.repeat(2).slice(0, length);
+    const builder = new EscPosBuilder(cp866);
+    printRowWithRightAlignPart(builder, name, sum, roll);
+    const pieces = [];
+    for (let at = 0; at < length; at += width - 12) {
+      pieces.push(line(name.slice(at, at + width - 12)));
+    }
+    expect(builder.bytes()).toEqual(bytes(...pieces, line(' '.repeat(width - sum.length) + sum)));
+  });
+
+  it('the day report keeps the amount of such a line too', () => {
+    const report: DayReport = {
+      cash: { uuid: 'c', name: 'Каса 1' },
+      date: DATE,
+      data: [{ name: 'Холодильник двокамерн', quantity: 1, amount: 123456.78, total: 123456.78 }],
+      total: { cnt: 1, total: 123456.78, discount: 0, pay_cash: 0, pay_card: 123456.78 },
+    };
+    const lines = decodedLines(xReportJob(report, '58', 'cp866', cp866, UK_LABELS));
+    const at = lines.findIndex((text) => text.endsWith('1 x 123456.78'));
+    expect(lines.slice(at + 1, at + 4)).toEqual([
+      'Холодильник двокамер',
+      `н${' '.repeat(22)}123456.78`,
+      '-'.repeat(32),
+    ]);
+    const exact = decodedLines(
+      xReportJob(
+        { ...report, data: [{ ...report.data[0], name: 'Холодильник двокамер' }] },
+        '58',
+        'cp866',
+        cp866,
+        UK_LABELS,
+      ),
+    );
+    expect(exact.slice(at + 1, at + 4)).toEqual(['Холодильник двокамер', `${' '.repeat(23)}123456.78`, '-'.repeat(32)]);
+  });
+
   it.each([
     ['58', 32],
     ['80', 48],

@@ -33,13 +33,17 @@ export const upper = (text: string): string => text.toUpperCase();
 
 /**
  * A label and an amount on one line, the amount ending in the last column. A left text too long for that is
- * sent in pieces of the line length less 12 until the rest fits beside the amount. An empty left text sends
- * nothing at all. Lengths count characters, not bytes.
+ * sent in pieces of the line length less 12 until the rest fits beside the amount; when the pieces use it up
+ * (a long amount), the amount ends the row on a line of its own. An empty left text sends nothing at all.
+ * Lengths count characters, not bytes.
  */
 export function printRowWithRightAlignPart(builder: EscPosBuilder, left: string, right: string, rollWidth: unknown) {
   const width = rowLength(rollWidth);
   const rightLength = Array.from(right).length;
   let rest = Array.from(left);
+  if (rest.length === 0) {
+    return;
+  }
   while (rest.length > 0) {
     if (width >= rest.length + rightLength + 4) {
       builder.line(rest.join('') + fill(' ', width - rest.length - rightLength) + right);
@@ -48,6 +52,7 @@ export function printRowWithRightAlignPart(builder: EscPosBuilder, left: string,
     builder.line(rest.slice(0, width - 12).join(''));
     rest = rest.slice(width - 12);
   }
+  builder.line(fill(' ', width - rightLength) + right);
 }
 
 /** Standard Base64 (A–Z, a–z, 0–9, + and /, with = padding). */
