@@ -76,7 +76,8 @@ describe('receipt job', () => {
         LF,
         line(`Сир1${' '.repeat(23)}12.50`),
         line('-'.repeat(32)),
-        line(`ВАРТІСТЬ${' '.repeat(19)}12.50`),
+        // cp866 has no Ukrainian І: the Latin I stands in for it.
+        line(`ВАРТIСТЬ${' '.repeat(19)}12.50`),
         BOLD,
         line(`СПЛАЧЕНО${' '.repeat(19)}12.50`),
         UNBOLD,
@@ -93,7 +94,7 @@ describe('receipt job', () => {
   it('a quantity other than 1 adds its "quantity x price" line before the name row; 1 adds none', () => {
     const lines = decodedLines(job(receipt([sale('Хліб', 12, 0.5), sale('Сир', 7)])));
     const at = lines.indexOf('0.5 x 12.00');
-    expect(lines.slice(at, at + 3)).toEqual(['0.5 x 12.00', `Хл?б${' '.repeat(24)}6.00`, `Сир${' '.repeat(25)}7.00`]);
+    expect(lines.slice(at, at + 3)).toEqual(['0.5 x 12.00', `Хлiб${' '.repeat(24)}6.00`, `Сир${' '.repeat(25)}7.00`]);
     expect(lines.filter((text) => text.includes(' x '))).toHaveLength(1);
   });
 
@@ -168,7 +169,7 @@ describe('receipt job', () => {
     expect(withDiscount).toContain(`\x1b\x45\x01СПЛАЧЕНО${' '.repeat(19)}40.00`);
   });
 
-  it('upper-cases labels fully: ВАРТІСТЬ in windows1251, Romanian with its diacritics; what a page lacks is "?"', async () => {
+  it('upper-cases labels fully: ВАРТІСТЬ in windows1251, Romanian with its diacritics or their look-alikes', async () => {
     const inPage = async (codePage: string, labels: typeof RO_LABELS) =>
       decodedLines(
         receiptJob({
@@ -183,10 +184,10 @@ describe('receipt job', () => {
     expect(await inPage('windows1251', UK_LABELS)).toContain(`ВАРТІСТЬ${' '.repeat(20)}5.00`);
     expect(upper('Achitat în numerar')).toBe('ACHITAT ÎN NUMERAR');
     expect(upper('Preț')).toBe('PREȚ');
-    // windows1250 has Â and Î but only the cedilla Ţ, not the comma-below Ț of the dictionary.
+    // windows1250 has Â and Î but only the cedilla Ţ, not the comma-below Ț of the dictionary: it prints that.
     const romanian = await inPage('windows1250', RO_LABELS);
     expect(romanian).toContain(`Pâine${' '.repeat(23)}5.00`);
-    expect(romanian).toContain(`PRE?${' '.repeat(24)}5.00`);
+    expect(romanian).toContain(`PREŢ${' '.repeat(24)}5.00`);
     expect(romanian).toContain(`\x1b\x45\x01ACHITAT${' '.repeat(21)}5.00`);
   });
 
@@ -249,7 +250,10 @@ describe('day report job', () => {
   };
 
   it('prints every line with its quantity, the six totals as the dictionary gives them, discount 0 included', () => {
-    const row = (left: string, right: string) => line(left + ' '.repeat(32 - left.length - right.length) + right);
+    // cp866 has no Ukrainian і: the Latin i prints in its place.
+    const latin = (text: string) => text.replaceAll('і', 'i');
+    const row = (left: string, right: string) =>
+      line(latin(left) + ' '.repeat(32 - left.length - right.length) + right);
     expect(xReportJob(report, '58', 'cp866', cp866, UK_LABELS)).toEqual(
       bytes(
         INIT,
@@ -289,13 +293,14 @@ describe('code page test', () => {
     const at = CODE_PAGE_NAMES.indexOf('cp874');
     expect(jobs[at]).toEqual(bytes(INIT, CP866, line('Code page cp874 not supported')));
     const wrapped = (text: string) => [0x1c, 0x26, ...iconv.encode(text, 'cp936'), 0x1c, 0x2e, ...LF];
+    // cp936 has the Russian letters only: ґ, і and ї print as look-alikes, є (which has none) as "?".
     expect(jobs[at + 1]).toEqual(
       bytes(
         INIT,
         [0x1b, 0x74, 255],
         wrapped('Code page cp936'),
-        wrapped('абвгґдеєжзиіїйклмнопрстуфхцчшщьюя'),
-        wrapped('АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯ'),
+        wrapped('абвггде?жзиiiйклмнопрстуфхцчшщьюя'),
+        wrapped('АБВГГДЕ?ЖЗИIIЙКЛМНОПРСТУФХЦЧШЩЬЮЯ'),
         wrapped('abcdefghijklmnopqrstuvwxyz'),
         wrapped('ABCDEFGHIJKLMNOPQRSTUVWXYZ'),
       ),
