@@ -9,6 +9,7 @@ import {
   codePageTestJob,
   printDate,
   printRowWithRightAlignPart,
+  ReceiptLabels,
   receiptJob,
   upper,
   ReportLabels,
@@ -31,7 +32,17 @@ const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat());
 const decodedLines = (job: Uint8Array, page = 'cp866') => iconv.decode(Buffer.from(job), page).split('\n\r');
 
 const cp866 = singleByteEncoder('cp866') as (text: string) => Uint8Array;
-const UK_LABELS: ReportLabels = {
+const UK_FACTS = {
+  cash_payment: 'Оплата готівкою',
+  card_payment: 'Оплата карткою',
+  contributed_amount: 'Внесена сума',
+  change: 'Решта',
+  cashier: 'Касир',
+  cash_point: 'Каса',
+  receipt_code: 'Код чека',
+};
+const UK_LABELS: ReportLabels & ReceiptLabels = {
+  ...UK_FACTS,
   cost: 'Вартість',
   discount: 'Знижка',
   total_paid: 'Сплачено',
@@ -39,7 +50,7 @@ const UK_LABELS: ReportLabels = {
   total_paid_cash: 'Сплачено готівкою',
   total_paid_card: 'Сплачено карткою',
 };
-const RO_LABELS = { cost: 'Preț', discount: 'Reducere', total_paid: 'Achitat' };
+const RO_LABELS = { ...UK_FACTS, cost: 'Preț', discount: 'Reducere', total_paid: 'Achitat' };
 // Local time, as the printed date is.
 const DATE = new Date(2026, 0, 5, 9, 7, 3).toISOString();
 const DATE_TEXT = '05-01-2026 09:07:03';
@@ -81,6 +92,9 @@ describe('receipt job', () => {
         BOLD,
         line(`СПЛАЧЕНО${' '.repeat(19)}12.50`),
         UNBOLD,
+        line('Оплата готiвкою'),
+        LF,
+        line('Каса: Каса 1'),
         LF,
         LF,
         LF,
@@ -89,6 +103,36 @@ describe('receipt job', () => {
         CUT,
       ),
     );
+  });
+
+  it('says how it was paid, the sum handed over and the change, who sold it, where, and its code', () => {
+    const cash = {
+      ...receipt([sale('Сир1', 12.5)]),
+      given: 100,
+      change: 87.5,
+      cashier: 'Олена',
+      uuid: '3F2A9C1B-77aa-4e1b-9d3c-0a1b2c3d4e5f',
+    };
+    const after = (job: Uint8Array) => {
+      const at = Buffer.from(job).indexOf(Buffer.from(UNBOLD));
+      return job.subarray(at + UNBOLD.length);
+    };
+    const tail = [LF, LF, LF, LF, LF, CUT];
+    const row = (left: string, right: string) => line(left + ' '.repeat(32 - left.length - right.length) + right);
+    expect(after(job(cash))).toEqual(
+      bytes(
+        line('Оплата готiвкою'),
+        row('Внесена сума', '100.00'),
+        row('Решта', '87.50'),
+        LF,
+        line('Касир: Олена'),
+        line('Каса: Каса 1'),
+        line('Код чека: 3f2a9c1b'),
+        ...tail,
+      ),
+    );
+    const card = { ...receipt([sale('Сир1', 12.5)]), is_cash: false, cash: null };
+    expect(after(job(card))).toEqual(bytes(line('Оплата карткою'), ...tail));
   });
 
   it('a quantity other than 1 adds its "quantity x price" line before the name row; 1 adds none', () => {
@@ -230,7 +274,7 @@ describe('receipt job', () => {
       rollWidth: '58',
       codePage: 'cp936',
       encode,
-      labels: { cost: 'Cost', discount: 'Discount', total_paid: 'Paid' },
+      labels: { ...UK_FACTS, cost: 'Cost', discount: 'Discount', total_paid: 'Paid' },
     });
     const wrapped = (text: string) => [0x1c, 0x26, ...iconv.encode(text, 'cp936'), 0x1c, 0x2e, ...LF];
     expect(out.subarray(0, 18)).toEqual(bytes(INIT, [0x1b, 0x74, 255], CENTRE, wrapped('商店')));

@@ -5,6 +5,7 @@ import { codePageNumber, isDoubleByte } from './code-pages';
 import { DayReport } from './day-report';
 import { EscPosBuilder, RasterImage } from './escpos';
 import { isRollWidth, RollWidth, ROW_LENGTH } from './print-settings';
+import { FactLabels, paymentRows, signatureLines } from './receipt-facts';
 import { TextEncoderFn } from './text-codec';
 
 /** The roll width as stored, for line lengths and picture sizes; anything but "80" is the 58 mm roll. */
@@ -75,7 +76,7 @@ function startJob(codePage: string, encode: TextEncoderFn): EscPosBuilder {
   return new EscPosBuilder(encode, isDoubleByte(codePage)).initialise().selectCodePage(number);
 }
 
-export interface ReceiptLabels {
+export interface ReceiptLabels extends FactLabels {
   cost: string;
   discount: string;
   total_paid: string;
@@ -120,10 +121,23 @@ export function receiptJob(job: ReceiptJob): Uint8Array {
   }
   builder.bold(true);
   printRowWithRightAlignPart(builder, upper(labels.total_paid), getAmounts(receipt.sales, discount), rollWidth);
-  return builder.bold(false).emptyLine(5).cut().bytes();
+  builder.bold(false);
+  for (const [label, value] of paymentRows(receipt, labels)) {
+    if (value) {
+      printRowWithRightAlignPart(builder, label, value, rollWidth);
+    } else {
+      builder.line(label);
+    }
+  }
+  const signature = signatureLines(receipt, labels);
+  if (signature.length) {
+    builder.emptyLine();
+    signature.forEach((text) => builder.line(text));
+  }
+  return builder.emptyLine(5).cut().bytes();
 }
 
-export interface ReportLabels extends ReceiptLabels {
+export interface ReportLabels extends Pick<ReceiptLabels, 'cost' | 'discount' | 'total_paid'> {
   receipt_cnt: string;
   total_paid_cash: string;
   total_paid_card: string;

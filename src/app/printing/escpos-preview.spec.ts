@@ -24,7 +24,18 @@ describe('reading a job back', () => {
       rollWidth: '58',
       codePage: 'cp866',
       encode: cp866,
-      labels: { cost: 'Вартість', discount: 'Знижка', total_paid: 'Сплачено' },
+      labels: {
+        cost: 'Вартість',
+        discount: 'Знижка',
+        total_paid: 'Сплачено',
+        cash_payment: 'Оплата готівкою',
+        card_payment: 'Оплата карткою',
+        contributed_amount: 'Внесена сума',
+        change: 'Решта',
+        cashier: 'Касир',
+        cash_point: 'Каса',
+        receipt_code: 'Код чека',
+      },
       logo,
     });
     const blocks = await decoded(bytes);
@@ -43,6 +54,7 @@ describe('reading a job back', () => {
       '-'.repeat(32),
       `ВАРТIСТЬ${' '.repeat(20)}6.00`,
       `СПЛАЧЕНО${' '.repeat(20)}6.00`,
+      'Оплата готiвкою',
       '',
       '',
       '',
