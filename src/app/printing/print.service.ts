@@ -84,7 +84,12 @@ export class PrintService {
       this.$print.next(receipt);
       return;
     }
-    await this.inTurn(async () => {
+    await this.printReceiptText(receipt);
+  }
+
+  /** Prints a receipt by the text (ESC/POS) route, whatever the print switch: a reprint asked for by the user. */
+  printReceiptText(receipt: Receipt): Promise<void> {
+    return this.inTurn(async () => {
       const route = await this.textRoute();
       if (!route) {
         return;
