@@ -44,8 +44,15 @@ test.describe('printer settings', () => {
         cyr_support: false,
         code_page: 'cp866',
       });
+    // The screen says what the Cyrillic switch chooses, and how to find the page that prints Cyrillic.
+    const hint = page.locator('app-print .route-hint');
+    await expect(hint).toHaveText(t('print_route_picture'));
+    await settings.toggle('printer_support_cyr').click();
+    await expect(hint).toHaveText(t('print_route_text', 'uk', { page: 'cp866' }));
     await page.screenshot({ path: `${SHOTS}/settings-${test.info().project.name}.png` });
     await expectAccessible(page, 'printer settings');
+    await settings.toggle('printer_support_cyr').click();
+    await expect(hint).toHaveText(t('print_route_picture'));
 
     await settings.choose('roll-width', '80mm');
     await settings.toggle('print_receipt').click();
@@ -132,6 +139,11 @@ test.describe('receipt printing as text', () => {
       '-'.repeat(32),
       row('ВАРТІСТЬ', '29.00'),
       row('СПЛАЧЕНО', '29.00'),
+      t('card_payment'),
+      '',
+      `${t('cashier')}: ${demoUsers.cashier.name}`,
+      `${t('cash_point')}: ${demoCashes.first.name}`,
+      expect.stringMatching(new RegExp(`^${t('receipt_code')}: [0-9a-f-]{8}$`)),
       '',
       '',
       '',
