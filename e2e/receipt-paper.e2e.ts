@@ -169,4 +169,30 @@ test.describe('what a receipt says, printed again and shared', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(png.readUInt32BE(16)).toBe(390);
   });
+
+  test('a server receipt reprints as text from its detail, with its payment and code', async ({ page, backend }) => {
+    await keepSavedFiles(page);
+    await openSales(page, backend, demoUsers.finance.email);
+    await writeSettings(page, { ...ON, cyr_support: true, code_page: 'cp866' });
+    const history = new HistoryScreen(page);
+    await history.open();
+    await expect.poll(() => history.length()).toBe(4);
+    await history.row(1).locator('.open').click();
+    const detail = page.locator('ion-modal app-receipt-detail');
+    const code = (await detail.locator('.signature p').last().innerText()).split(': ')[1];
+    expect(code).toMatch(/^[0-9a-f-]{8}$/);
+    const firstLine = (await detail.locator('tr.line td.name').first().innerText()).trim();
+    await detail.getByRole('button', { name: t('reprint_receipt') }).click();
+    await expect(jobs(page)).toHaveCount(1);
+    const job = readEscPos(await keptJob(page, 0));
+    expect(job.pages).toEqual(['cp866']);
+    expect(job.cut).toBe(true);
+    // cp866 has no Ukrainian і: the job carries the Latin letter.
+    const latin = (text: string) => text.replaceAll('і', 'i').replaceAll('І', 'I');
+    expect(job.lines.some((line) => line.startsWith(latin(firstLine).slice(0, 20)))).toBe(true);
+    expect(job.lines).toContain(`${latin(t('receipt_code'))}: ${code}`);
+    expect(job.lines.filter((line) => [t('cash_payment'), t('card_payment')].map(latin).includes(line))).toHaveLength(
+      1,
+    );
+  });
 });
