@@ -52,7 +52,18 @@ function receipt(seed: number): Receipt {
 
 async function main(): Promise<void> {
   const encode = await getTextEncoder('cp866');
-  const labels = { cost: 'Вартість', discount: 'Знижка', total_paid: 'Сплачено' };
+  const labels = {
+    cost: 'Вартість',
+    discount: 'Знижка',
+    total_paid: 'Сплачено',
+    cash_payment: 'Оплата готівкою',
+    card_payment: 'Оплата карткою',
+    contributed_amount: 'Внесена сума',
+    change: 'Решта',
+    cashier: 'Касир',
+    cash_point: 'Каса',
+    receipt_code: 'Код чека',
+  };
   const receiptTimes: number[] = [];
   const logoTimes: number[] = [];
   let bytes = 0;

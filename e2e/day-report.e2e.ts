@@ -43,7 +43,9 @@ async function printReport(page: Page, day: string): Promise<void> {
 const lastMoment = (day: string) => `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)} 23:59:59`;
 
 /** cp866 has no Ukrainian і, ї, є, ґ: the printer gets "?" for them. */
-const cp866 = (text: string) => text.replace(/[іїєґІЇЄҐ]/g, '?');
+// cp866 has Ї and Є but no І and Ґ: their look-alikes print.
+const LOOK_ALIKES: Record<string, string> = { і: 'i', І: 'I', ґ: 'г', Ґ: 'Г' };
+const cp866 = (text: string) => text.replace(/[іІґҐ]/g, (char) => LOOK_ALIKES[char]);
 const row = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
 
 test.describe('the day report of a cash point', () => {

@@ -117,7 +117,21 @@ test.describe('deleting a server receipt', () => {
     // Newest first: the third demo receipt, then the second, the first, and the one of the day before.
     const [newest, second] = [demoReceipts[2].uuid, demoReceipts[1].uuid];
 
+    // The question names the receipt by its date and sum; declining keeps it.
+    const [shown] = await history.shownRows();
     await history.deleteRow(1);
+    const question = history.alert.last();
+    await expect(question.locator('.alert-title')).toHaveText(history.text('delete_server_title'));
+    await expect(question.locator('.alert-message')).toContainText(shown.sum);
+    await expect(question.locator('.alert-message')).toContainText(
+      shown.title.replace(` ${history.text('bonus_type')}`, ''),
+    );
+    await history.alertButton(history.text('cancel'));
+    expect((await byUuid(newest)).is_deleted).toBe(false);
+    expect(await history.length()).toBe(4);
+
+    await history.deleteRow(1);
+    await history.alertButton(history.text('delete'));
     await expect.poll(() => history.length()).toBe(3);
     await expect(history.spinner).toHaveCount(0);
     expect((await byUuid(newest)).is_deleted).toBe(true);
@@ -132,6 +146,7 @@ test.describe('deleting a server receipt', () => {
     expect(changed.ok()).toBe(true);
     const refused = page.waitForResponse((response) => response.request().method() === 'PATCH');
     await history.deleteRow(1);
+    await history.alertButton(history.text('delete'));
     const reason = ((await (await refused).json()) as { error: string }).error;
     expect(reason).toBeTruthy();
     await history.toast(reason);

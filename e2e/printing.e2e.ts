@@ -2,9 +2,12 @@ import { CODE_PAGE_NAMES } from '../src/app/printing/code-pages';
 import { demoCashes, demoCustomer, demoProduct, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
+import { readEscPos } from './helpers/escpos-oracle';
 import { t } from './helpers/i18n';
 import {
   jobs,
+  keepSavedFiles,
+  keptJob,
   ON,
   preview,
   printedLines,
@@ -18,6 +21,7 @@ import { signInByUi } from './helpers/session';
 
 const SHOTS = '/tmp/shots-printing';
 const GUM = demoProduct('gum').name;
+const TEST_ALPHABETS = ['абвгґдеєжзиіїйклмнопрстуфхцчшщьюя', 'АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯ'];
 
 test.describe('printer settings', () => {
   test('a fresh install writes the four defaults once; "80mm" stores the text "80"; a text "true" is no switch', async ({
@@ -40,8 +44,15 @@ test.describe('printer settings', () => {
         cyr_support: false,
         code_page: 'cp866',
       });
+    // The screen says what the Cyrillic switch chooses, and how to find the page that prints Cyrillic.
+    const hint = page.locator('app-print .route-hint');
+    await expect(hint).toHaveText(t('print_route_picture'));
+    await settings.toggle('printer_support_cyr').click();
+    await expect(hint).toHaveText(t('print_route_text', 'uk', { page: 'cp866' }));
     await page.screenshot({ path: `${SHOTS}/settings-${test.info().project.name}.png` });
     await expectAccessible(page, 'printer settings');
+    await settings.toggle('printer_support_cyr').click();
+    await expect(hint).toHaveText(t('print_route_picture'));
 
     await settings.choose('roll-width', '80mm');
     await settings.toggle('print_receipt').click();
@@ -128,6 +139,11 @@ test.describe('receipt printing as text', () => {
       '-'.repeat(32),
       row('ВАРТІСТЬ', '29.00'),
       row('СПЛАЧЕНО', '29.00'),
+      t('card_payment'),
+      '',
+      `${t('cashier')}: ${demoUsers.cashier.name}`,
+      `${t('cash_point')}: ${demoCashes.first.name}`,
+      expect.stringMatching(new RegExp(`^${t('receipt_code')}: [0-9a-f-]{8}$`)),
       '',
       '',
       '',
@@ -207,10 +223,11 @@ test.describe('print routes', () => {
     await expect(jobs(page)).toHaveCount(1);
   });
 
-  test('the code-page test sends 32 jobs, shown in order; cp874 prints that it is not supported', async ({
+  test('the code-page test sends 32 jobs, in order, each selecting its page; cp874 prints that it is not supported', async ({
     page,
     backend,
   }) => {
+    await keepSavedFiles(page);
     await openSales(page, backend);
     const settings = new PrinterSettings(page);
     await settings.open();
@@ -224,6 +241,23 @@ test.describe('print routes', () => {
     );
     const cp1251 = jobs(page).nth(CODE_PAGE_NAMES.indexOf('windows1251'));
     await expect(cp1251.locator('.line').nth(2)).toHaveText('АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯ');
+    // Each saved job read back by the printer's own numbering: it selects the page it names.
+    for (const [index, name] of CODE_PAGE_NAMES.entries()) {
+      const job = readEscPos(await keptJob(page, index));
+      const selected = name === 'cp874' ? 'cp866' : name;
+      expect(job.pages, name).toEqual([selected]);
+      expect(job.lines[0], name).toBe(name === 'cp874' ? 'Code page cp874 not supported' : `Code page ${name}`);
+      if (name === 'windows1251') {
+        expect(job.lines.slice(1, 3)).toEqual(TEST_ALPHABETS);
+      } else if (name === 'cp866') {
+        // cp866 has no Ґ and І: their look-alikes print.
+        expect(job.lines.slice(1, 3)).toEqual(
+          TEST_ALPHABETS.map((line) =>
+            line.replace(/[ґҐ]/, (c) => (c === 'ґ' ? 'г' : 'Г')).replace(/[іІ]/, (c) => (c === 'і' ? 'i' : 'I')),
+          ),
+        );
+      }
+    }
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/preview-codepages-${test.info().project.name}.png` });
     await expectAccessible(page, 'print preview with the code-page test');

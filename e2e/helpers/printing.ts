@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { decodeEscPos, loadDecoders, previewLines } from '../../src/app/printing/escpos-preview';
+import { readEscPos } from './escpos-oracle';
 import { t } from './i18n';
 
 // The printer settings as the app stores them, and the print preview that stands in for the printer on a desktop
@@ -92,8 +92,39 @@ export async function saveJob(page: Page, index: number): Promise<{ name: string
   return { name: file.suggestedFilename(), bytes: readFileSync(path) };
 }
 
-/** The lines a saved ESC/POS job prints, read as the printer reads it. */
+/** The lines a saved ESC/POS job prints, read as a printer reads it, by tables that are not the app's. */
 export async function printedLines(bytes: Buffer): Promise<string[]> {
-  const job = new Uint8Array(bytes);
-  return previewLines(decodeEscPos(job, await loadDecoders(job)));
+  return readEscPos(new Uint8Array(bytes)).lines;
+}
+
+/** Keeps every file the app hands to the browser to save, so a test can read many without downloading each. */
+export async function keepSavedFiles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const create = URL.createObjectURL.bind(URL);
+    const kept: Blob[] = [];
+    Object.assign(window, { __keptFiles: kept });
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      if (blob instanceof Blob) {
+        kept.push(blob);
+      }
+      return create(blob);
+    };
+  });
+}
+
+/** The bytes of a job's saved file, as kept by `keepSavedFiles`. */
+export async function keptJob(page: Page, index: number): Promise<Uint8Array> {
+  const before = await page.evaluate(() => (window as unknown as { __keptFiles: Blob[] }).__keptFiles.length);
+  await jobs(page)
+    .nth(index)
+    .getByRole('button', { name: t('save'), exact: true })
+    .click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __keptFiles: Blob[] }).__keptFiles.length))
+    .toBeGreaterThan(before);
+  const bytes = await page.evaluate(async (at) => {
+    const blob = (window as unknown as { __keptFiles: Blob[] }).__keptFiles[at];
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, before);
+  return Uint8Array.from(bytes);
 }

@@ -285,6 +285,26 @@ describe('portal/api/receipt', () => {
     }
   });
 
+  it('tells the count and the sum paid of the whole range on every page, and finds a receipt by its code', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    await post(token, [
+      receipt({ date: '2026-12-05T10:00:00.000Z', uuid: 'AB12CD34-0000-4000-8000-000000000001' }),
+      receipt({ date: '2026-12-05T11:00:00.000Z', discount: 10.25, uuid: 'ef56ab78-0000-4000-8000-000000000002' }),
+      receipt({ date: '2026-12-06T11:00:00.000Z', uuid: 'ef56ab79-0000-4000-8000-000000000003' }),
+    ]);
+    const day = [cond('date', '2026-12-05', '>='), cond('date', '2026-12-06', '<')];
+    for (const page of [1, 2]) {
+      const reply = (await s.call('GET', listUrl(page, 1, ...day), { token })).json();
+      expect(reply).toMatchObject({ count: 2, sum: 129.75 });
+      expect(reply.data).toHaveLength(1);
+    }
+    const found = (await s.call('GET', listUrl(1, 50, cond('code', 'ab12cd34')), { token })).json();
+    expect(found.data.map((r: { uuid: string }) => r.uuid)).toEqual(['AB12CD34-0000-4000-8000-000000000001']);
+    expect(found).toMatchObject({ count: 1, sum: 70 });
+    const none = (await s.call('GET', listUrl(1, 50, ...day, cond('code', 'ef56ab79')), { token })).json();
+    expect(none).toMatchObject({ data: [], count: 0, sum: 0 });
+  });
+
   it('refuses bad page numbers', async () => {
     const token = await s.token(demoUsers.cashier.email);
     for (const [page, pages] of [

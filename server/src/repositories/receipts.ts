@@ -3,7 +3,7 @@ import { parseMoment } from '../dates';
 import { newEdited, newUuid } from '../ids';
 import { text, type Lang, type MessageKey } from '../messages';
 import { cashRecords, getCashRow, type CashRecord, type CashRow } from './cashes';
-import { buildList } from './list';
+import { buildList, buildWhere, type ListSpec } from './list';
 import { bool, inJson, MY_NETWORKS, round2, stmt } from './sql';
 
 export interface ReceiptRow {
@@ -81,33 +81,54 @@ export function listReceipts(
   pages: number,
   zone = 'UTC',
 ) {
-  const { sql, params } = buildList(
-    {
-      from: FROM,
-      scope: `s.customer_uuid IN (${MY_NETWORKS})`,
-      scopeParams: [caller],
-      fields: {
-        uuid: { type: 'uuid', sql: 'r.uuid' },
-        is_deleted: { type: 'bool', sql: 'r.is_deleted' },
-        date: { type: 'date', sql: 'r.date' },
-        amount: { type: 'number', sql: 'r.amount' },
-        is_cash: { type: 'bool', sql: 'r.is_cash' },
-        is_loyalty: { type: 'bool', sql: 'r.is_loyalty' },
-        client: { type: 'text', sql: 'r.client', nullable: true },
-        cash: { type: 'uuid', sql: 'r.cash_uuid' },
-        cash__store: { type: 'uuid', sql: 'c.store_uuid' },
-        cash__store__customer: { type: 'uuid', sql: 's.customer_uuid' },
+  const spec = {
+    scope: `s.customer_uuid IN (${MY_NETWORKS})`,
+    scopeParams: [caller],
+    fields: {
+      uuid: { type: 'uuid', sql: 'r.uuid' },
+      // The short receipt code printed on the paper: the first 8 characters of the uuid, any case.
+      code: {
+        type: 'text',
+        sql: 'lower(substr(r.uuid, 1, 8)) = ?',
+        bind: (value: unknown) => [String(value).trim().toLowerCase()],
       },
-      orders: { date: 'r.date', amount: 'r.amount' },
-      fallbackOrder: 'r.date DESC',
-      rowid: 'r.rowid DESC',
+      is_deleted: { type: 'bool', sql: 'r.is_deleted' },
+      date: { type: 'date', sql: 'r.date' },
+      amount: { type: 'number', sql: 'r.amount' },
+      is_cash: { type: 'bool', sql: 'r.is_cash' },
+      is_loyalty: { type: 'bool', sql: 'r.is_loyalty' },
+      client: { type: 'text', sql: 'r.client', nullable: true },
+      cash: { type: 'uuid', sql: 'r.cash_uuid' },
+      cash__store: { type: 'uuid', sql: 'c.store_uuid' },
+      cash__store__customer: { type: 'uuid', sql: 's.customer_uuid' },
     },
+    orders: { date: 'r.date', amount: 'r.amount' },
+    fallbackOrder: 'r.date DESC',
+    rowid: 'r.rowid DESC',
+  } satisfies Omit<ListSpec, 'from'>;
+  const { sql, params } = buildList(
+    { from: FROM, ...spec },
     // One row more than the page tells whether another page follows.
     { filter, ordering, caller, zone, limit: pages + 1, offset: (page - 1) * pages },
   );
   const rows = db.prepare(sql).all(...params) as ReceiptRow[];
   const hasNext = rows.length > pages;
-  return { data: receiptRecords(db, rows.slice(0, pages)), has_next: hasNext, page, pages };
+  // The whole range, not only this page: how many receipts and what was paid for them.
+  const range = buildWhere(spec, { filter, ordering, caller, zone });
+  const totals = db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(r.amount - r.discount), 0) AS sum FROM receipts r
+       JOIN cashes c ON c.uuid = r.cash_uuid JOIN stores s ON s.uuid = c.store_uuid WHERE ${range.where}`,
+    )
+    .get(...range.params) as { count: number; sum: number };
+  return {
+    data: receiptRecords(db, rows.slice(0, pages)),
+    has_next: hasNext,
+    page,
+    pages,
+    count: totals.count,
+    sum: round2(totals.sum),
+  };
 }
 
 export const getReceiptRow = (db: Db, uuid: string): ReceiptRow | undefined =>

@@ -67,7 +67,7 @@ const SHARED_KEYS = `
 // without match, a receipt the server would refuse, a cash sum below the total, the print preview, the queue's
 // status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
 // withdrawal, their busy indicator, and the products screen's tile badges; the receipts history's questions, files
-// and lists).
+// and lists; the receipt's printed facts, reprint and share; the printer settings' route hint).
 const APP_KEYS = [
   'app_open_elsewhere',
   'barcode_add',
@@ -155,9 +155,12 @@ const APP_KEYS = [
   'delete_question',
   'delete_queued_confirm',
   'delete_queued_title',
+  'delete_server_confirm',
+  'delete_server_title',
   'discount_above_total',
   'edit_record',
   'flip_camera',
+  'last_7_days',
   'loading',
   'next_month',
   'no_match',
@@ -187,18 +190,27 @@ const APP_KEYS = [
   'print_picture',
   'print_preview',
   'print_preview_note',
+  'print_route_picture',
+  'print_route_text',
   'products_csv_page',
+  'quick_ranges',
   'range_days30',
   'range_days7',
   'range_today',
   'range_yesterday',
   'receipt_already_sent',
+  'receipt_code',
   'receipt_damaged',
   'receipts_file_error',
   'receipts_file_saved',
   'receipts_lists',
+  'receipts_load_failed',
+  'receipts_range_total',
   'recovered_save',
+  'reprint_receipt',
   'role_withdraw_question',
+  'row_card',
+  'row_cash',
   'save_to_file',
   'scale_code_digits',
   'scale_example_price',
@@ -212,9 +224,13 @@ const APP_KEYS = [
   'scale_value_price',
   'scale_value_weight',
   'scan_barcode',
+  'search_receipt_code',
   'server_not_checked',
   'server_reachable',
   'server_unreachable',
+  'share_failed',
+  'share_receipt',
+  'share_unavailable',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
@@ -229,7 +245,9 @@ const APP_KEYS = [
   'sync_waiting',
   'time',
   'torch',
+  'try_again',
   'withdraw',
+  'yesterday',
 ];
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();

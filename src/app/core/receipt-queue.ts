@@ -32,6 +32,11 @@ export interface Receipt {
   is_read?: boolean;
   /** On a rejected record that was no receipt at all: the text it was stored as. */
   stored?: string;
+  /** For cash: the sum the buyer handed over and the change, known at the sale. Kept on the device only. */
+  given?: number;
+  change?: number;
+  /** The name of the user who sold it. Kept on the device only. */
+  cashier?: string;
 }
 
 /** A receipt as the batch carries it, members in this order. */

@@ -9,6 +9,7 @@ import {
   codePageTestJob,
   printDate,
   printRowWithRightAlignPart,
+  ReceiptLabels,
   receiptJob,
   upper,
   ReportLabels,
@@ -31,7 +32,17 @@ const bytes = (...parts: number[][]) => Uint8Array.from(parts.flat());
 const decodedLines = (job: Uint8Array, page = 'cp866') => iconv.decode(Buffer.from(job), page).split('\n\r');
 
 const cp866 = singleByteEncoder('cp866') as (text: string) => Uint8Array;
-const UK_LABELS: ReportLabels = {
+const UK_FACTS = {
+  cash_payment: 'Оплата готівкою',
+  card_payment: 'Оплата карткою',
+  contributed_amount: 'Внесена сума',
+  change: 'Решта',
+  cashier: 'Касир',
+  cash_point: 'Каса',
+  receipt_code: 'Код чека',
+};
+const UK_LABELS: ReportLabels & ReceiptLabels = {
+  ...UK_FACTS,
   cost: 'Вартість',
   discount: 'Знижка',
   total_paid: 'Сплачено',
@@ -39,7 +50,7 @@ const UK_LABELS: ReportLabels = {
   total_paid_cash: 'Сплачено готівкою',
   total_paid_card: 'Сплачено карткою',
 };
-const RO_LABELS = { cost: 'Preț', discount: 'Reducere', total_paid: 'Achitat' };
+const RO_LABELS = { ...UK_FACTS, cost: 'Preț', discount: 'Reducere', total_paid: 'Achitat' };
 // Local time, as the printed date is.
 const DATE = new Date(2026, 0, 5, 9, 7, 3).toISOString();
 const DATE_TEXT = '05-01-2026 09:07:03';
@@ -76,10 +87,14 @@ describe('receipt job', () => {
         LF,
         line(`Сир1${' '.repeat(23)}12.50`),
         line('-'.repeat(32)),
-        line(`ВАРТІСТЬ${' '.repeat(19)}12.50`),
+        // cp866 has no Ukrainian І: the Latin I stands in for it.
+        line(`ВАРТIСТЬ${' '.repeat(19)}12.50`),
         BOLD,
         line(`СПЛАЧЕНО${' '.repeat(19)}12.50`),
         UNBOLD,
+        line('Оплата готiвкою'),
+        LF,
+        line('Каса: Каса 1'),
         LF,
         LF,
         LF,
@@ -90,10 +105,40 @@ describe('receipt job', () => {
     );
   });
 
+  it('says how it was paid, the sum handed over and the change, who sold it, where, and its code', () => {
+    const cash = {
+      ...receipt([sale('Сир1', 12.5)]),
+      given: 100,
+      change: 87.5,
+      cashier: 'Олена',
+      uuid: '3F2A9C1B-77aa-4e1b-9d3c-0a1b2c3d4e5f',
+    };
+    const after = (job: Uint8Array) => {
+      const at = Buffer.from(job).indexOf(Buffer.from(UNBOLD));
+      return job.subarray(at + UNBOLD.length);
+    };
+    const tail = [LF, LF, LF, LF, LF, CUT];
+    const row = (left: string, right: string) => line(left + ' '.repeat(32 - left.length - right.length) + right);
+    expect(after(job(cash))).toEqual(
+      bytes(
+        line('Оплата готiвкою'),
+        row('Внесена сума', '100.00'),
+        row('Решта', '87.50'),
+        LF,
+        line('Касир: Олена'),
+        line('Каса: Каса 1'),
+        line('Код чека: 3f2a9c1b'),
+        ...tail,
+      ),
+    );
+    const card = { ...receipt([sale('Сир1', 12.5)]), is_cash: false, cash: null };
+    expect(after(job(card))).toEqual(bytes(line('Оплата карткою'), ...tail));
+  });
+
   it('a quantity other than 1 adds its "quantity x price" line before the name row; 1 adds none', () => {
     const lines = decodedLines(job(receipt([sale('Хліб', 12, 0.5), sale('Сир', 7)])));
     const at = lines.indexOf('0.5 x 12.00');
-    expect(lines.slice(at, at + 3)).toEqual(['0.5 x 12.00', `Хл?б${' '.repeat(24)}6.00`, `Сир${' '.repeat(25)}7.00`]);
+    expect(lines.slice(at, at + 3)).toEqual(['0.5 x 12.00', `Хлiб${' '.repeat(24)}6.00`, `Сир${' '.repeat(25)}7.00`]);
     expect(lines.filter((text) => text.includes(' x '))).toHaveLength(1);
   });
 
@@ -103,6 +148,49 @@ describe('receipt job', () => {
     const builder = new EscPosBuilder(cp866);
     printRowWithRightAlignPart(builder, name, '999.50', '58');
     expect(builder.bytes()).toEqual(bytes(line(name.slice(0, 20)), line(`${name.slice(20)}${' '.repeat(16)}999.50`)));
+  });
+
+  // A name of a whole number of pieces leaves no piece beside a long amount: the amount gets a line of its own.
+  it.each([
+    ['58', 20, '123456.78'],
+    ['58', 40, '1234567.89'],
+    ['80', 36, '1234567.89'],
+  ])('on %s mm a name of %i characters with %s still prints the amount, right-aligned', (roll, length, sum) => {
+    const width = roll === '58' ? 32 : 48;
+    const name = 'Холодильник двокамерний великий ємний'.repeat(2).slice(0, length);
+    const builder = new EscPosBuilder(cp866);
+    printRowWithRightAlignPart(builder, name, sum, roll);
+    const pieces = [];
+    for (let at = 0; at < length; at += width - 12) {
+      pieces.push(line(name.slice(at, at + width - 12)));
+    }
+    expect(builder.bytes()).toEqual(bytes(...pieces, line(' '.repeat(width - sum.length) + sum)));
+  });
+
+  it('the day report keeps the amount of such a line too', () => {
+    const report: DayReport = {
+      cash: { uuid: 'c', name: 'Каса 1' },
+      date: DATE,
+      data: [{ name: 'Холодильник двокамерн', quantity: 1, amount: 123456.78, total: 123456.78 }],
+      total: { cnt: 1, total: 123456.78, discount: 0, pay_cash: 0, pay_card: 123456.78 },
+    };
+    const lines = decodedLines(xReportJob(report, '58', 'cp866', cp866, UK_LABELS));
+    const at = lines.findIndex((text) => text.endsWith('1 x 123456.78'));
+    expect(lines.slice(at + 1, at + 4)).toEqual([
+      'Холодильник двокамер',
+      `н${' '.repeat(22)}123456.78`,
+      '-'.repeat(32),
+    ]);
+    const exact = decodedLines(
+      xReportJob(
+        { ...report, data: [{ ...report.data[0], name: 'Холодильник двокамер' }] },
+        '58',
+        'cp866',
+        cp866,
+        UK_LABELS,
+      ),
+    );
+    expect(exact.slice(at + 1, at + 4)).toEqual(['Холодильник двокамер', `${' '.repeat(23)}123456.78`, '-'.repeat(32)]);
   });
 
   it.each([
@@ -125,7 +213,7 @@ describe('receipt job', () => {
     expect(withDiscount).toContain(`\x1b\x45\x01СПЛАЧЕНО${' '.repeat(19)}40.00`);
   });
 
-  it('upper-cases labels fully: ВАРТІСТЬ in windows1251, Romanian with its diacritics; what a page lacks is "?"', async () => {
+  it('upper-cases labels fully: ВАРТІСТЬ in windows1251, Romanian with its diacritics or their look-alikes', async () => {
     const inPage = async (codePage: string, labels: typeof RO_LABELS) =>
       decodedLines(
         receiptJob({
@@ -140,10 +228,10 @@ describe('receipt job', () => {
     expect(await inPage('windows1251', UK_LABELS)).toContain(`ВАРТІСТЬ${' '.repeat(20)}5.00`);
     expect(upper('Achitat în numerar')).toBe('ACHITAT ÎN NUMERAR');
     expect(upper('Preț')).toBe('PREȚ');
-    // windows1250 has Â and Î but only the cedilla Ţ, not the comma-below Ț of the dictionary.
+    // windows1250 has Â and Î but only the cedilla Ţ, not the comma-below Ț of the dictionary: it prints that.
     const romanian = await inPage('windows1250', RO_LABELS);
     expect(romanian).toContain(`Pâine${' '.repeat(23)}5.00`);
-    expect(romanian).toContain(`PRE?${' '.repeat(24)}5.00`);
+    expect(romanian).toContain(`PREŢ${' '.repeat(24)}5.00`);
     expect(romanian).toContain(`\x1b\x45\x01ACHITAT${' '.repeat(21)}5.00`);
   });
 
@@ -186,7 +274,7 @@ describe('receipt job', () => {
       rollWidth: '58',
       codePage: 'cp936',
       encode,
-      labels: { cost: 'Cost', discount: 'Discount', total_paid: 'Paid' },
+      labels: { ...UK_FACTS, cost: 'Cost', discount: 'Discount', total_paid: 'Paid' },
     });
     const wrapped = (text: string) => [0x1c, 0x26, ...iconv.encode(text, 'cp936'), 0x1c, 0x2e, ...LF];
     expect(out.subarray(0, 18)).toEqual(bytes(INIT, [0x1b, 0x74, 255], CENTRE, wrapped('商店')));
@@ -206,7 +294,10 @@ describe('day report job', () => {
   };
 
   it('prints every line with its quantity, the six totals as the dictionary gives them, discount 0 included', () => {
-    const row = (left: string, right: string) => line(left + ' '.repeat(32 - left.length - right.length) + right);
+    // cp866 has no Ukrainian і: the Latin i prints in its place.
+    const latin = (text: string) => text.replaceAll('і', 'i');
+    const row = (left: string, right: string) =>
+      line(latin(left) + ' '.repeat(32 - left.length - right.length) + right);
     expect(xReportJob(report, '58', 'cp866', cp866, UK_LABELS)).toEqual(
       bytes(
         INIT,
@@ -246,13 +337,14 @@ describe('code page test', () => {
     const at = CODE_PAGE_NAMES.indexOf('cp874');
     expect(jobs[at]).toEqual(bytes(INIT, CP866, line('Code page cp874 not supported')));
     const wrapped = (text: string) => [0x1c, 0x26, ...iconv.encode(text, 'cp936'), 0x1c, 0x2e, ...LF];
+    // cp936 has the Russian letters only: ґ, і and ї print as look-alikes, є (which has none) as "?".
     expect(jobs[at + 1]).toEqual(
       bytes(
         INIT,
         [0x1b, 0x74, 255],
         wrapped('Code page cp936'),
-        wrapped('абвгґдеєжзиіїйклмнопрстуфхцчшщьюя'),
-        wrapped('АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯ'),
+        wrapped('абвггде?жзиiiйклмнопрстуфхцчшщьюя'),
+        wrapped('АБВГГДЕ?ЖЗИIIЙКЛМНОПРСТУФХЦЧШЩЬЮЯ'),
         wrapped('abcdefghijklmnopqrstuvwxyz'),
         wrapped('ABCDEFGHIJKLMNOPQRSTUVWXYZ'),
       ),

@@ -5,6 +5,7 @@ import { codePageNumber, isDoubleByte } from './code-pages';
 import { DayReport } from './day-report';
 import { EscPosBuilder, RasterImage } from './escpos';
 import { isRollWidth, RollWidth, ROW_LENGTH } from './print-settings';
+import { FactLabels, paymentRows, signatureLines } from './receipt-facts';
 import { TextEncoderFn } from './text-codec';
 
 /** The roll width as stored, for line lengths and picture sizes; anything but "80" is the 58 mm roll. */
@@ -33,13 +34,17 @@ export const upper = (text: string): string => text.toUpperCase();
 
 /**
  * A label and an amount on one line, the amount ending in the last column. A left text too long for that is
- * sent in pieces of the line length less 12 until the rest fits beside the amount. An empty left text sends
- * nothing at all. Lengths count characters, not bytes.
+ * sent in pieces of the line length less 12 until the rest fits beside the amount; when the pieces use it up
+ * (a long amount), the amount ends the row on a line of its own. An empty left text sends nothing at all.
+ * Lengths count characters, not bytes.
  */
 export function printRowWithRightAlignPart(builder: EscPosBuilder, left: string, right: string, rollWidth: unknown) {
   const width = rowLength(rollWidth);
   const rightLength = Array.from(right).length;
   let rest = Array.from(left);
+  if (rest.length === 0) {
+    return;
+  }
   while (rest.length > 0) {
     if (width >= rest.length + rightLength + 4) {
       builder.line(rest.join('') + fill(' ', width - rest.length - rightLength) + right);
@@ -48,6 +53,7 @@ export function printRowWithRightAlignPart(builder: EscPosBuilder, left: string,
     builder.line(rest.slice(0, width - 12).join(''));
     rest = rest.slice(width - 12);
   }
+  builder.line(fill(' ', width - rightLength) + right);
 }
 
 /** Standard Base64 (A–Z, a–z, 0–9, + and /, with = padding). */
@@ -70,7 +76,7 @@ function startJob(codePage: string, encode: TextEncoderFn): EscPosBuilder {
   return new EscPosBuilder(encode, isDoubleByte(codePage)).initialise().selectCodePage(number);
 }
 
-export interface ReceiptLabels {
+export interface ReceiptLabels extends FactLabels {
   cost: string;
   discount: string;
   total_paid: string;
@@ -115,10 +121,23 @@ export function receiptJob(job: ReceiptJob): Uint8Array {
   }
   builder.bold(true);
   printRowWithRightAlignPart(builder, upper(labels.total_paid), getAmounts(receipt.sales, discount), rollWidth);
-  return builder.bold(false).emptyLine(5).cut().bytes();
+  builder.bold(false);
+  for (const [label, value] of paymentRows(receipt, labels)) {
+    if (value) {
+      printRowWithRightAlignPart(builder, label, value, rollWidth);
+    } else {
+      builder.line(label);
+    }
+  }
+  const signature = signatureLines(receipt, labels);
+  if (signature.length) {
+    builder.emptyLine();
+    signature.forEach((text) => builder.line(text));
+  }
+  return builder.emptyLine(5).cut().bytes();
 }
 
-export interface ReportLabels extends ReceiptLabels {
+export interface ReportLabels extends Pick<ReceiptLabels, 'cost' | 'discount' | 'total_paid'> {
   receipt_cnt: string;
   total_paid_cash: string;
   total_paid_card: string;

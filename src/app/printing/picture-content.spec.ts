@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { pictureSize, receiptPicture, reportPicture } from './picture-content';
 
 const RO = {
+  cash_payment: 'Plată în numerar',
+  card_payment: 'Plată cu cardul',
+  contributed_amount: 'Suma contribuită',
+  change: 'Rest',
+  cashier: 'Casier',
+  cash_point: 'Casa',
+  receipt_code: 'Cod bon',
   cost: 'Preț',
   discount: 'Reducere',
   total_paid: 'Achitat',
@@ -33,7 +40,28 @@ describe('picture content', () => {
         { label: 'PREȚ', value: '13.50' },
         { label: 'ACHITAT', value: '13.50' },
       ],
+      payment: [{ label: 'Plată în numerar', value: '' }],
+      footer: [],
     });
+    const sold = {
+      ...receipt,
+      given: 20,
+      change: 6.5,
+      cashier: 'Ana',
+      uuid: 'ab12cd34-0000',
+      cash: { uuid: 'c', name: 'Casa 2' },
+    };
+    expect(receiptPicture(sold, null, RO)).toMatchObject({
+      payment: [
+        { label: 'Plată în numerar', value: '' },
+        { label: 'Suma contribuită', value: '20.00' },
+        { label: 'Rest', value: '6.50' },
+      ],
+      footer: ['Casier: Ana', 'Casa: Casa 2', 'Cod bon: ab12cd34'],
+    });
+    expect(receiptPicture({ ...sold, is_cash: false }, null, RO).payment).toEqual([
+      { label: 'Plată cu cardul', value: '' },
+    ]);
     expect(receiptPicture({ ...receipt, discount: 3.5 }, null, RO).totals).toEqual([
       { label: 'PREȚ', value: '13.50' },
       { label: 'REDUCERE', value: '3.50' },

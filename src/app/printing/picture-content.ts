@@ -3,7 +3,8 @@ import { Receipt } from '../core/receipt-queue';
 import { Customer } from '../core/records';
 import { DayReport } from './day-report';
 import { printDate, upper } from './escpos-jobs';
-import { ReportLabels } from './escpos-jobs';
+import { ReceiptLabels, ReportLabels } from './escpos-jobs';
+import { paymentRows, signatureLines } from './receipt-facts';
 
 /** One row of a printed picture: lines on the left (a quantity line, then the name), the sum on the right. */
 export interface PictureRow {
@@ -21,6 +22,10 @@ export interface PictureContent {
   header: string[];
   rows: PictureRow[];
   totals: PictureTotal[];
+  /** How it was paid, below the totals (a row without a value is the kind of payment). */
+  payment?: PictureTotal[];
+  /** Who sold it, where, and the receipt's code, at the foot. */
+  footer?: string[];
 }
 
 /** Width P and base font size F in pixels of the picture by stored roll width; 58 mm or none: 13 em of 30 px. */
@@ -34,7 +39,7 @@ export function pictureSize(rollWidth: unknown): { width: number; font: number }
 export function receiptPicture(
   receipt: Receipt,
   network: Pick<Customer, 'name'> | null | undefined,
-  labels: Pick<ReportLabels, 'cost' | 'discount' | 'total_paid'>,
+  labels: ReceiptLabels,
 ): PictureContent {
   const discount = Number(receipt.discount) || 0;
   const header = [network?.name ?? '', receipt.cash?.store?.name ?? '', printDate(receipt.date)].filter(Boolean);
@@ -50,7 +55,8 @@ export function receiptPicture(
     ...(discount !== 0 ? [{ label: upper(labels.discount), value: toFixed(discount) }] : []),
     { label: upper(labels.total_paid), value: getAmounts(receipt.sales, discount) },
   ];
-  return { header, rows, totals };
+  const payment = paymentRows(receipt, labels).map(([label, value]) => ({ label, value }));
+  return { header, rows, totals, payment, footer: signatureLines(receipt, labels) };
 }
 
 export function reportPicture(report: DayReport, labels: ReportLabels): PictureContent {

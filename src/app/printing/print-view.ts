@@ -5,7 +5,16 @@ import { attachOffscreen } from './offscreen-view';
 import { PictureContent, pictureSize } from './picture-content';
 import { PicturePrinter } from './picture-printer';
 import { PICTURE_RENDERER } from './print-picture';
+import { PrintPaper } from './print-paper/print-paper';
 import { PrintService } from './print.service';
+
+/** The laid-out paper with any text wider than it shrunk to fit. */
+export function fitted(paper: HTMLElement | null): HTMLElement | null {
+  if (paper) {
+    PrintPaper.fitToPaper(paper);
+  }
+  return paper;
+}
 
 /**
  * What the two print views share: the off-screen block of their `#paper` template and the picture route's queue.
@@ -23,7 +32,7 @@ export abstract class PrintView<T> {
   private readonly destroyRef = inject(DestroyRef);
   private readonly printer = new PicturePrinter<T>({
     prepare: (item) => this.prepare(item),
-    node: () => this.offscreen(this.template()).querySelector<HTMLElement>('.paper'),
+    node: () => fitted(this.offscreen(this.template()).querySelector<HTMLElement>('.paper')),
     render: inject(PICTURE_RENDERER),
     send: (png) => this.print.printPicture(png),
   });

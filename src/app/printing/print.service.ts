@@ -16,6 +16,7 @@ import {
   escPosUrl,
   fill,
   printRowWithRightAlignPart,
+  ReceiptLabels,
   receiptJob,
   ReportLabels,
   rollOf,
@@ -83,7 +84,12 @@ export class PrintService {
       this.$print.next(receipt);
       return;
     }
-    await this.inTurn(async () => {
+    await this.printReceiptText(receipt);
+  }
+
+  /** Prints a receipt by the text (ESC/POS) route, whatever the print switch: a reprint asked for by the user. */
+  printReceiptText(receipt: Receipt): Promise<void> {
+    return this.inTurn(async () => {
       const route = await this.textRoute();
       if (!route) {
         return;
@@ -191,9 +197,16 @@ export class PrintService {
   }
 
   /** The texts of the printed labels in the current language. */
-  labels(): ReportLabels {
-    const text = (key: keyof ReportLabels) => String(this.translate.instant(key));
+  labels(): ReportLabels & ReceiptLabels {
+    const text = (key: keyof (ReportLabels & ReceiptLabels)) => String(this.translate.instant(key));
     return {
+      cash_payment: text('cash_payment'),
+      card_payment: text('card_payment'),
+      contributed_amount: text('contributed_amount'),
+      change: text('change'),
+      cashier: text('cashier'),
+      cash_point: text('cash_point'),
+      receipt_code: text('receipt_code'),
       cost: text('cost'),
       discount: text('discount'),
       total_paid: text('total_paid'),

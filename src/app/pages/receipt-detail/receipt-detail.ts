@@ -8,6 +8,11 @@ export interface DetailReceipt {
   is_loyalty?: unknown;
   client?: unknown;
   error?: unknown;
+  uuid?: unknown;
+  is_cash?: unknown;
+  given?: unknown;
+  change?: unknown;
+  cashier?: unknown;
 }
 
 type ToFixed = (value: number, digits: number) => string;

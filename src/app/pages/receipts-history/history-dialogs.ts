@@ -27,3 +27,13 @@ export function confirmClearRejected(alerts: AlertsLike, t: Texts, count: number
     CONFIRM_CLASS,
   );
 }
+
+/** A server receipt marked deleted leaves the reports: the question names it by its date and sum. */
+export function confirmDeleteServer(alerts: AlertsLike, t: Texts, date: string, sum: string): Promise<boolean> {
+  const message = t('delete_server_confirm', { date: escapeHtml(date), sum: escapeHtml(sum) });
+  return confirmDestructive(
+    alerts,
+    { question: t('delete_server_title'), message, yes: t('delete'), no: t('cancel') },
+    CONFIRM_CLASS,
+  );
+}

@@ -29,6 +29,7 @@ function setUp() {
   let syncDone: (() => void) | null = null;
   const base = {
     refreshAccess: vi.fn(),
+    isFinanceAdmin: vi.fn(() => true),
     isCustomer: () => true,
     getCustomer: () => ({ uuid: 'net-1' }),
     get: vi.fn((_path: string, query: string) => {

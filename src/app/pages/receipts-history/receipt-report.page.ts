@@ -19,14 +19,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { calendarOutline, downloadOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { Receipt } from '../../core/receipt-queue';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { DatePickerDialog } from '../../shell/date-picker/pick-date';
-import { DetailReceipt } from '../receipt-detail/receipt-detail';
-import { confirmClearRejected, confirmDeleteQueued } from './history-dialogs';
+import { DetailReceipt, paidSum } from '../receipt-detail/receipt-detail';
+import { receiptCode } from '../../printing/receipt-facts';
+import { confirmClearRejected, confirmDeleteQueued, confirmDeleteServer } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
 import { exportReceiptsCsv } from './receipts-csv';
 import {
@@ -34,6 +35,9 @@ import {
   ListRows,
   pickedDay,
   pickerStart,
+  QuickRange,
+  quickRange,
+  rangeTotals,
   ReceiptRow,
   receiptListQuery,
   ReportReceipt,
@@ -41,6 +45,7 @@ import {
   RowSource,
   scrolledFar,
   ServerPages,
+  typedCode,
   WindowRows,
   withPage,
 } from './receipt-report';
@@ -88,6 +93,7 @@ export class ReceiptReportPage implements OnDestroy {
     (receipt) => this.receiptDate(receipt),
     () => this.text('bonus_type'),
     (value, digits) => this.base.toFixed(value, digits),
+    (error) => (typeof error === 'string' ? error : (this.base.getError(error) ?? '')),
   );
 
   protected readonly rowHeight = ROW_HEIGHT;
@@ -100,6 +106,22 @@ export class ReceiptReportPage implements OnDestroy {
   readonly reject = signal<readonly Receipt[]>([]);
   readonly dateFrom = signal<string | null>(null);
   readonly dateTo = signal<string | null>(null);
+  /** The receipt code searched for (lower case, up to 8 characters); empty for none. */
+  readonly code = signal('');
+  /** Only those who may delete server receipts see their bin (set each time the screen is shown). */
+  protected readonly mayDeleteServer = signal(false);
+  protected readonly quickRanges: readonly QuickRange[] = ['today', 'yesterday', 'last_7_days'];
+  protected readonly loadFailed = computed(() => this.server().failed === true);
+  /** "Receipts: N, sum: S" of the chosen range, when known. */
+  protected readonly totalsText = computed(() => {
+    const totals = rangeTotals(
+      this.server(),
+      (receipt) => Number(paidSum(receipt, (value, digits) => this.base.toFixed(value, digits))) || 0,
+    );
+    return totals
+      ? this.text('receipts_range_total', { count: totals.count, sum: this.base.toFixed(totals.sum, 2) })
+      : '';
+  });
   private readonly loading = signal(false);
   private readonly exporting = signal(false);
   private readonly syncing = signal(false);
@@ -110,9 +132,14 @@ export class ReceiptReportPage implements OnDestroy {
   private readonly datePicker = new DatePickerDialog(this.modals, () => this.text('choose_date'));
 
   private readonly dataRows = computed(() => new ListRows(this.data(), this.toRow));
-  private readonly rejectRows = computed(() => new ListRows(this.reject(), this.toRow));
+  private readonly rejectRows = computed(() => new ListRows(this.withCode(this.reject()), this.toRow));
+  /** The queue searched by code: read whole, since a search is rare and the match is short. */
+  private readonly approveFound = computed(() => {
+    this.approve();
+    return this.code() ? new ListRows(this.withCode(this.base.getReceipts()), this.toRow) : null;
+  });
   protected readonly rows = computed<RowSource>(() =>
-    this.tab() === 0 ? this.dataRows() : this.tab() === 1 ? this.approve() : this.rejectRows(),
+    this.tab() === 0 ? this.dataRows() : this.tab() === 1 ? (this.approveFound() ?? this.approve()) : this.rejectRows(),
   );
   /** The bar over the waiting or the refused receipts, when there are any. */
   protected readonly bar = computed(() => {
@@ -139,7 +166,7 @@ export class ReceiptReportPage implements OnDestroy {
   private readonly removing = new Set<string>();
 
   constructor() {
-    addIcons({ calendarOutline, downloadOutline });
+    addIcons({ calendarOutline, downloadOutline, refreshOutline, searchOutline });
   }
 
   get page(): number {
@@ -154,6 +181,7 @@ export class ReceiptReportPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.base.refreshAccess();
+    this.mayDeleteServer.set(this.base.isFinanceAdmin());
     this.refreshReport();
     this.refreshApprove();
     this.refreshReject(false);
@@ -195,8 +223,13 @@ export class ReceiptReportPage implements OnDestroy {
     }
     const ticket = ++this.request;
     const first = this.page === 1;
-    const query = receiptListQuery(this.page, this.base.getCustomer()?.uuid, this.dateFrom(), this.dateTo(), (day) =>
-      this.base.getNextDateISO(day),
+    const query = receiptListQuery(
+      this.page,
+      this.base.getCustomer()?.uuid,
+      this.dateFrom(),
+      this.dateTo(),
+      (day) => this.base.getNextDateISO(day),
+      this.code(),
     );
     this.loading.set(true);
     this.base.get(API.receipt, query).subscribe({
@@ -240,6 +273,37 @@ export class ReceiptReportPage implements OnDestroy {
       end.set(day === null ? null : this.base.getDateISO(day));
       this.refreshReport();
     }
+  }
+
+  /** Sets both days to a quick range ending today and restarts the list. */
+  chooseRange(range: QuickRange): void {
+    const { from, to } = quickRange(range, new Date(), (day) => this.base.getDateISO(day));
+    this.dateFrom.set(from);
+    this.dateTo.set(to);
+    this.refreshReport();
+  }
+
+  protected isRange(range: QuickRange): boolean {
+    const { from, to } = quickRange(range, new Date(), (day) => this.base.getDateISO(day));
+    return this.dateFrom() === from && this.dateTo() === to;
+  }
+
+  /** A code typed in the search: the server's list restarts once it is whole (8 characters) or cleared. */
+  searchCode(typed: string): void {
+    const code = typedCode(typed);
+    if (code === null || code === this.code()) {
+      return;
+    }
+    const searched = this.code();
+    this.code.set(code);
+    if (this.tab() === 0 && (code.length === 8 || code === '' || searched.length === 8)) {
+      this.refreshReport();
+    }
+  }
+
+  private withCode<R extends { uuid?: string }>(receipts: readonly R[]): readonly R[] {
+    const code = this.code();
+    return code ? receipts.filter((receipt) => receiptCode(receipt.uuid).startsWith(code)) : receipts;
   }
 
   // --- the queue and the rejected receipts ---
@@ -346,13 +410,26 @@ export class ReceiptReportPage implements OnDestroy {
       return;
     }
     if (tab === 0) {
-      this.deleteServer(row.receipt as ServerReceipt);
+      await this.deleteServer(row);
     } else if (tab === 1) {
       await this.deleteQueued(row);
     }
   }
 
-  private deleteServer(receipt: ServerReceipt): void {
+  /** Asks first, naming the receipt's date and sum; only those who may delete are offered it. */
+  private async deleteServer(row: ReceiptRow): Promise<void> {
+    const receipt = row.receipt as ServerReceipt;
+    if (!this.mayDeleteServer() || this.removing.has(receipt.uuid)) {
+      return;
+    }
+    this.removing.add(receipt.uuid);
+    try {
+      if (!(await confirmDeleteServer(this.alerts, this.text, this.receiptDate(receipt), row.sum))) {
+        return;
+      }
+    } finally {
+      this.removing.delete(receipt.uuid);
+    }
     this.base.patch(API.receipt, { is_deleted: true }, receipt.uuid, receipt.edited).subscribe((reply) => {
       if (typeof (reply as { uuid?: unknown } | null)?.uuid === 'string') {
         this.refreshReport();

@@ -1,12 +1,15 @@
-import { getNextDateISO } from '../../core/dates';
+import { getDateISO, getNextDateISO } from '../../core/dates';
 import { toFixed } from '../../core/money';
 import {
   FIRST_PAGE,
   pickedDay,
+  quickRange,
+  rangeTotals,
   receiptListQuery,
   rowMaker,
   scrolledFar,
   ServerPages,
+  typedCode,
   WindowRows,
   withPage,
 } from './receipt-report';
@@ -84,7 +87,34 @@ describe('a page reply', () => {
       [],
     ],
   ])('%s', (_case, pages, reply, page, hasNext, rows) => {
-    expect(withPage(pages, reply)).toEqual({ page, hasNext, rows });
+    expect(withPage(pages, reply)).toMatchObject({ page, hasNext, rows });
+  });
+
+  it('a failed first page says so; a failed further page does not, and a later answer clears it', () => {
+    const first = { ...loaded, page: 1, hasNext: false };
+    expect(withPage(first, null).failed).toBe(true);
+    expect(withPage(loaded, null).failed).toBeFalsy();
+    expect(withPage(withPage(first, null), { data: [], has_next: false }).failed).toBe(false);
+  });
+
+  it.each([
+    ['the server tells them', { data: ['a'], has_next: true, count: 120, sum: 3000.5 }, { count: 120, sum: 3000.5 }],
+    [
+      'an older server, every page loaded: counted from the rows',
+      { data: ['a', 'b'], has_next: false },
+      { count: 2, sum: 20 },
+    ],
+    ['an older server with more pages to come: not known', { data: ['a'], has_next: true }, null],
+    ['a failed load: not known', null, null],
+  ])('range totals when %s', (_case, reply, totals) => {
+    const pages = withPage<string>({ page: 1, hasNext: false, rows: [] }, reply);
+    expect(rangeTotals(pages, () => 10)).toEqual(totals);
+    // Further pages keep what the first one told.
+    if (pages.hasNext) {
+      expect(rangeTotals(withPage(pages, { data: ['z'], has_next: false }), () => 10)).toEqual(
+        totals ?? { count: 2, sum: 20 },
+      );
+    }
   });
 
   it('starts from page 1 with no rows', () => {
@@ -112,6 +142,33 @@ it.each([
   expect(pickedDay(value)).toBe(day);
 });
 
+describe('quick ranges and the code search', () => {
+  it.each([
+    ['today', { from: '2028-03-01', to: '2028-03-01' }],
+    ['yesterday', { from: '2028-02-29', to: '2028-02-29' }],
+    ['last_7_days', { from: '2028-02-24', to: '2028-03-01' }],
+  ] as const)('%s, on 1 March of a leap year', (range, days) => {
+    expect(quickRange(range, new Date(2028, 2, 1, 0, 5), getDateISO)).toEqual(days);
+  });
+
+  it.each([
+    [' AB12cd34 ', 'ab12cd34'],
+    ['', ''],
+    ['ab12cd345', null],
+    ['xyz', null],
+  ])('%j is searched as %j', (typed, code) => {
+    expect(typedCode(typed)).toBe(code);
+  });
+
+  it('sends the code as a condition of its own after the range', () => {
+    const query = receiptListQuery(1, 'net-1', '2026-12-01', null, getNextDateISO, 'ab12cd34');
+    expect(filterOf(query).slice(-2)).toEqual([
+      { name: 'date', equal: '>=', value: '2026-12-01' },
+      { name: 'code', equal: '=', value: 'ab12cd34' },
+    ]);
+  });
+});
+
 describe('rows', () => {
   const toRow = rowMaker(
     (receipt) => `at ${String(receipt.date)}`,
@@ -137,6 +194,14 @@ describe('rows', () => {
     ],
   ])('%s', (_case, receipt, title, sum) => {
     expect(toRow({ date: 'd', ...receipt })).toMatchObject({ title, sum });
+  });
+
+  it("say cash or card when the record does, and carry a rejected receipt's reason", () => {
+    expect(toRow({ is_cash: true }).payment).toBe('cash');
+    expect(toRow({ is_cash: false }).payment).toBe('card');
+    expect(toRow({}).payment).toBeNull();
+    expect(toRow({ error: 'Product withdrawn' }).reason).toBe('Product withdrawn');
+    expect(toRow({}).reason).toBe('');
   });
 
   it('of a long queue are read only a chunk at a time, around the rows asked for', () => {

@@ -17,6 +17,7 @@ export interface ReportReceipt {
   client?: unknown;
   error?: unknown;
   is_read?: unknown;
+  is_cash?: unknown;
 }
 
 /** The query of one page of the server's receipt list, newest first. */
@@ -26,6 +27,7 @@ export function receiptListQuery(
   dateFrom: string | null,
   dateTo: string | null,
   dayAfter: (day: string) => string,
+  code = '',
 ): string {
   const conditions: FilterCondition[] = [
     { name: 'is_deleted', equal: '=', value: false },
@@ -38,7 +40,16 @@ export function receiptListQuery(
     // The server holds moments: the last day is taken in whole by "before the day after it".
     conditions.push({ name: 'date', equal: '<', value: dayAfter(dateTo) });
   }
+  if (code) {
+    conditions.push({ name: 'code', equal: '=', value: code });
+  }
   return `&page=${page}&pages=${PAGE_SIZE}&${filterFields(conditions)}&o=-date`;
+}
+
+/** How many receipts the chosen range holds and what was paid for them. */
+export interface RangeTotals {
+  count: number;
+  sum: number;
 }
 
 export interface ServerPages<T> {
@@ -46,22 +57,83 @@ export interface ServerPages<T> {
   page: number;
   hasNext: boolean;
   rows: readonly T[];
+  /** The first page could not be loaded: the list is empty for want of an answer, not of receipts. */
+  failed?: boolean;
+  /** The whole range's totals as the server told them with the first page; null when it did not. */
+  totals?: RangeTotals | null;
 }
 
 export const FIRST_PAGE: ServerPages<never> = { page: 1, hasNext: false, rows: [] };
 
+function serverTotals(reply: { count?: unknown; sum?: unknown }): RangeTotals | null {
+  const { count, sum } = reply;
+  return typeof count === 'number' &&
+    Number.isInteger(count) &&
+    count >= 0 &&
+    typeof sum === 'number' &&
+    Number.isFinite(sum)
+    ? { count, sum }
+    : null;
+}
+
 /**
  * The list after the reply to a request for `pages.page`. The first page empties the list whatever the reply; a
- * reply without `data` (a failure) keeps the page number, so the next load asks for the same page again.
+ * reply without `data` (a failure) keeps the page number, so the next load asks for the same page again, and
+ * marks the list as not loaded when it was the first page.
  */
 export function withPage<T>(pages: ServerPages<T>, reply: unknown): ServerPages<T> {
-  const rows = pages.page === 1 ? [] : pages.rows;
+  const first = pages.page === 1;
+  const rows = first ? [] : pages.rows;
   const data = (reply as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) {
-    return { ...pages, rows };
+    return first ? { ...pages, rows, failed: true, totals: null } : { ...pages, rows };
   }
   const hasNext = (reply as { has_next?: unknown }).has_next === true;
-  return { page: hasNext ? pages.page + 1 : pages.page, hasNext, rows: [...rows, ...(data as T[])] };
+  return {
+    page: hasNext ? pages.page + 1 : pages.page,
+    hasNext,
+    rows: [...rows, ...(data as T[])],
+    failed: false,
+    totals: first ? serverTotals(reply as object) : pages.totals,
+  };
+}
+
+/**
+ * The range's count and sum: as the server told them, else counted from the rows once every page is loaded;
+ * null while that is not known (a server without totals and more pages to come, or a failed load).
+ */
+export function rangeTotals<T>(pages: ServerPages<T>, paid: (receipt: T) => number): RangeTotals | null {
+  if (pages.failed) {
+    return null;
+  }
+  if (pages.totals) {
+    return pages.totals;
+  }
+  if (pages.hasNext) {
+    return null;
+  }
+  return { count: pages.rows.length, sum: pages.rows.reduce((sum, receipt) => sum + paid(receipt), 0) };
+}
+
+export type QuickRange = 'today' | 'yesterday' | 'last_7_days';
+
+/** The first and last day (YYYY-MM-DD, the local calendar) of a quick range ending today. */
+export function quickRange(range: QuickRange, today: Date, dayOf: (moment: Date) => string) {
+  const daysBack = (n: number) => dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
+  switch (range) {
+    case 'today':
+      return { from: daysBack(0), to: daysBack(0) };
+    case 'yesterday':
+      return { from: daysBack(1), to: daysBack(1) };
+    case 'last_7_days':
+      return { from: daysBack(6), to: daysBack(0) };
+  }
+}
+
+/** A receipt code as typed: trimmed and lower-case, at most 8 characters of a uuid; null for anything else. */
+export function typedCode(typed: string): string | null {
+  const code = typed.trim().toLowerCase();
+  return /^[0-9a-f-]{0,8}$/.test(code) ? code : null;
 }
 
 /** True once the list has been scrolled through at least LOAD_AT of its scrollable range. */
@@ -75,6 +147,10 @@ export interface ReceiptRow<R extends ReportReceipt = ReportReceipt> {
   title: string;
   sum: string;
   unread: boolean;
+  /** How it was paid, when the record says. */
+  payment: 'cash' | 'card' | null;
+  /** The server's reason, on a rejected receipt. */
+  reason: string;
   receipt: R;
 }
 
@@ -91,11 +167,14 @@ export function rowMaker(
   moment: (receipt: ReportReceipt) => string,
   bonus: () => string,
   toFixed: (value: number, digits: number) => string,
+  reasonOf: (error: unknown) => string = (error) => (typeof error === 'string' ? error : ''),
 ): ToRow {
   return (receipt) => ({
     title: hasLoyalty(receipt) ? `${moment(receipt)} ${bonus()}` : moment(receipt),
     sum: paidSum(receipt, toFixed),
     unread: receipt.is_read !== true,
+    payment: receipt.is_cash === true ? 'cash' : receipt.is_cash === false ? 'card' : null,
+    reason: receipt.error === undefined || receipt.error === null ? '' : reasonOf(receipt.error),
     receipt,
   });
 }

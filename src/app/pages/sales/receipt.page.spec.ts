@@ -88,6 +88,7 @@ function setUp(
       return options.customer !== false;
     }),
     refreshAccess: vi.fn(),
+    getCurrentUser: vi.fn(() => ({ uuid: 'u-1', name: 'Olena' })),
     getMonth: () => ['Jan'],
     sendToast: vi.fn((message: string, duration?: number) =>
       events.push(`toast ${message}${duration ? ` ${duration}` : ''}`),
@@ -521,7 +522,13 @@ describe('ReceiptPage paying', () => {
       'change_text<b class="change-figure">67.5</b>',
     ]);
     expect(base.createReceipt).toHaveBeenCalledTimes(1);
-    expect((base.createReceipt.mock.calls[0][0] as Receipt).is_cash).toBe(true);
+    // The sum handed over, the change and the cashier stay on the device's receipt for the paper.
+    expect(base.createReceipt.mock.calls[0][0]).toMatchObject({
+      is_cash: true,
+      given: 100,
+      change: 67.5,
+      cashier: 'Olena',
+    });
   });
 
   // An alert opened while a dialog was still leaving kept the page hidden from screen readers after both closed.

@@ -55,6 +55,7 @@ import {
   pickCash,
   quantityFromDialog,
   quantityText,
+  readDecimal,
   receiptValue,
   refusalOf,
   totalToPay,
@@ -79,6 +80,9 @@ export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
 
 /** The sales screen: the catalogue, the basket being filled, its payment and completion. */
+/** What a cash payment leaves on the device's receipt. */
+type Tender = Pick<Receipt, 'given' | 'change'>;
+
 @Component({
   selector: 'app-receipt',
   imports: [
@@ -477,20 +481,22 @@ export class ReceiptPage {
     if (change === null || change < 0) {
       return;
     }
+    const tender = { given: readDecimal(given) ?? undefined, change };
     if (change === 0) {
-      await this.completeReceipt();
+      await this.completeReceipt(tender);
     } else {
-      await this.resultChange(change);
+      await this.resultChange(change, tender);
     }
   }
 
-  async resultChange(change: number): Promise<void> {
+  async resultChange(change: number, tender?: Tender): Promise<void> {
     if (await changeResultDialog(this.dialogs, formatNumber(change))) {
-      await this.completeReceipt();
+      await this.completeReceipt(tender ?? { change });
     }
   }
 
-  async completeReceipt(): Promise<void> {
+  /** `tender`: for cash, the sum handed over and the change, kept on the device's receipt for the paper. */
+  async completeReceipt(tender?: Tender): Promise<void> {
     const receipt = this.newItem();
     if (!receipt) {
       return;
@@ -498,9 +504,12 @@ export class ReceiptPage {
     if (refusalOf(receipt)) {
       return;
     }
+    const cashier = this.base.getCurrentUser()?.name;
     const stored = this.base.createReceipt({
       ...receipt,
       date: receipt.date ?? new Date().toISOString(),
+      ...(receipt.is_cash && tender ? tender : {}),
+      ...(cashier ? { cashier } : {}),
     });
     // The basket empties while the device confirms the write; the queue holds the receipt in memory already.
     this.addNew();

@@ -21,10 +21,10 @@ import { PictureContent } from '../picture-content';
             <div class="row">
               <div class="left">
                 @for (line of row.left; track $index) {
-                  <div>{{ line }}</div>
+                  <div class="fit">{{ line }}</div>
                 }
               </div>
-              <div class="right">{{ row.right }}</div>
+              <div class="right fit">{{ row.right }}</div>
             </div>
           }
         </div>
@@ -32,10 +32,29 @@ import { PictureContent } from '../picture-content';
         <div class="totals">
           @for (total of paper.totals; track $index) {
             <div class="total">
-              <b>{{ total.label }}</b><span>{{ total.value }}</span>
+              <b class="fit">{{ total.label }}</b><span class="value fit">{{ total.value }}</span>
             </div>
           }
         </div>
+        @if (paper.payment?.length) {
+          <div class="payment">
+            @for (row of paper.payment; track $index) {
+              <div class="total">
+                <span class="fit">{{ row.label }}</span>
+                @if (row.value) {
+                  <span class="value fit">{{ row.value }}</span>
+                }
+              </div>
+            }
+          </div>
+        }
+        @if (paper.footer?.length) {
+          <div class="foot">
+            @for (line of paper.footer; track $index) {
+              <div class="fit">{{ line }}</div>
+            }
+          </div>
+        }
       </div>
     }
   `,
@@ -71,37 +90,77 @@ import { PictureContent } from '../picture-content';
       gap: 0.5em;
       margin: 1em 0;
     }
+    /*
+     * Nothing may leave the paper. A row keeps its value beside the text while the text's longest word fits
+     * there, else the value goes to a line of its own, right-aligned; names wrap only at spaces. What is wider
+     * than the paper on its own is shrunk to fit before the picture is taken (fitToPaper).
+     */
     .row,
     .total {
       display: flex;
-      justify-content: space-between;
-    }
-    .row {
+      flex-wrap: wrap;
       align-items: flex-end;
     }
+    .left,
+    .total > :first-child {
+      flex: 1 1 0;
+      min-width: min-content;
+      max-width: 100%;
+    }
     .left {
-      flex: 1;
-      min-width: 0;
       margin-right: 2em;
-      overflow-wrap: anywhere;
+    }
+    .total > :first-child {
+      margin-right: 1em;
     }
     .right,
-    .total span {
+    .value {
+      margin-left: auto;
       white-space: nowrap;
     }
-    .totals {
+    .totals,
+    .payment {
       display: flex;
       flex-direction: column;
       gap: 0.5em;
       margin: 2em 0;
     }
-    .total b {
-      margin-right: 1em;
+    .payment {
+      margin-top: -1em;
+    }
+    .foot {
+      display: flex;
+      flex-direction: column;
+      gap: 0.3em;
+      margin: 0 0 2em;
+      font-size: 0.8em;
+      text-align: center;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrintPaper {
+  /**
+   * Shrinks the type of any text still wider than the paper (one long word, a huge sum), so that the picture
+   * holds all of it. Runs on the laid-out block just before it is drawn.
+   */
+  static fitToPaper(paper: HTMLElement): void {
+    const style = getComputedStyle(paper);
+    const inner = paper.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const left = paper.getBoundingClientRect().left + parseFloat(style.paddingLeft);
+    for (const element of Array.from(paper.querySelectorAll<HTMLElement>('.fit'))) {
+      const box = element.getBoundingClientRect();
+      const overflow = Math.max(box.right - (left + inner), 0) + Math.max(left - box.left, 0);
+      const width = Math.max(element.scrollWidth, box.width);
+      if (overflow > 0.5 && width > 0) {
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        const room = Math.min(inner, width - overflow);
+        element.style.fontSize = `${Math.max(1, Math.floor((size * room) / width))}px`;
+        element.style.overflowWrap = 'anywhere';
+      }
+    }
+  }
+
   readonly content = input<PictureContent | null>(null);
   readonly logo = input<string | null>(null);
   readonly width = input(390);
