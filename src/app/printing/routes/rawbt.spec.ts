@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IntentLinkLauncher, intentLink, isAndroidBrowser, NativePrintLauncher } from './print-launcher';
+import { IntentLinkLauncher, intentLink, isAndroidBrowser, NativePrintLauncher } from './rawbt';
 
 describe('print launcher', () => {
   it('the intent link carries the job without its scheme, the rawbt scheme and the package', () => {
