@@ -44,7 +44,18 @@ export function fakePrinters(kinds: FakeKind[], target?: Record<string, unknown>
       kind,
       { plugged: true, received: [] as number[], lastAt: 0, requests: 0, refuse: 0, hang: false, left: -1 },
     ]),
-  ) as Record<FakeKind, { plugged: boolean; received: number[]; lastAt: number; requests: number; refuse: number; hang: boolean; left: number }>;
+  ) as Record<
+    FakeKind,
+    {
+      plugged: boolean;
+      received: number[];
+      lastAt: number;
+      requests: number;
+      refuse: number;
+      hang: boolean;
+      left: number;
+    }
+  >;
   const hangs: Record<FakeKind, Array<() => void>> = { usb: [], serial: [], bluetooth: [] };
   const listeners: Record<string, Listener[]> = {};
   const on = (key: string, listener: Listener) => (listeners[key] ??= []).push(listener);
@@ -67,7 +78,7 @@ export function fakePrinters(kinds: FakeKind[], target?: Record<string, unknown>
       return Promise.reject(failure('NetworkError', 'The device was disconnected.'));
     }
     if (s.hang) {
-      return new Promise((resolve) => hangs[kind].push(resolve)).then(() => take(kind, data));
+      return new Promise<void>((resolve) => hangs[kind].push(resolve)).then(() => take(kind, data));
     }
     if (s.left > 0) {
       s.left--;

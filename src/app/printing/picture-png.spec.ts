@@ -1,6 +1,7 @@
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { bilevelPng, pngDots } from './picture-png';
+import { pictureEscPos } from './routes/picture-job';
 
 /**
  * Pixels shaped like a rendered 58 mm day report of 60 lines: 390 px wide, two text rows a line at a 30 px font,
@@ -12,7 +13,7 @@ function reportPixels(lines: number): { rgba: Uint8ClampedArray; width: number; 
   const height = 240 + lines * (2 * rowHeight + 15) + 360;
   const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
   let seed = 7;
-  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const dot = (x: number, y: number, grey: number) => {
     const p = (y * width + x) * 4;
     rgba[p] = rgba[p + 1] = rgba[p + 2] = Math.min(rgba[p], grey);
@@ -81,5 +82,29 @@ describe('print pictures as PNG', () => {
     const rgba = Uint8ClampedArray.from([0, 0, 0, 255, 0, 0, 0, 0, 255, 255, 255, 255, 10, 10, 10, 255]);
     const { dots } = pngDots(encode({ width: 4, height: 1, data: rgba, channels: 4, depth: 8 }));
     expect(Array.from(dots)).toEqual([1, 0, 0, 1]);
+  });
+});
+
+describe('a picture job for a printer written to directly', () => {
+  it('is the picture as raster bands narrowed to whole bytes, then the feed and the cut', () => {
+    // 390 x 300: black left half, white right half.
+    const width = 390;
+    const height = 300;
+    const rgba = new Uint8ClampedArray(width * height * 4).fill(255);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width / 2; x++) {
+        rgba.set([0, 0, 0, 255], (y * width + x) * 4);
+      }
+    }
+    const bytes = pictureEscPos(bilevelPng(rgba, width, height));
+    expect(Array.from(bytes.subarray(0, 5))).toEqual([0x1b, 0x40, 0x1b, 0x61, 0x01]);
+    // First band: 48 bytes (384 dots) by 256 rows; each row 24 black bytes, then 24 white.
+    expect(Array.from(bytes.subarray(5, 13))).toEqual([0x1d, 0x76, 0x30, 0x00, 48, 0, 0, 1]);
+    const firstRow = Array.from(bytes.subarray(13, 13 + 48));
+    expect(firstRow).toEqual([...new Array(24).fill(0xff), ...new Array(24).fill(0)]);
+    const second = 13 + 48 * 256;
+    expect(Array.from(bytes.subarray(second, second + 8))).toEqual([0x1d, 0x76, 0x30, 0x00, 48, 0, 44, 0]);
+    const end = second + 8 + 48 * 44;
+    expect(Array.from(bytes.subarray(end))).toEqual([0x0a, 0x0d, 0x0a, 0x0d, 0x0a, 0x0d, 0x0a, 0x0d, 0x1d, 0x56, 0x00]);
   });
 });

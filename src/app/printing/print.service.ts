@@ -6,10 +6,10 @@ import { Receipt } from '../core/receipt-queue';
 import { Customer } from '../core/records';
 import { SETTINGS_STORE } from '../core/settings-store.token';
 import { UI_PORT } from '../core/ui-port.token';
-import { PRINT_LAUNCHER } from '../platform/print-launcher.token';
 import { CODE_PAGE_NAMES, codePageNumber } from './code-pages';
 import { DayReport } from './day-report';
-import { EscPosBuilder, RasterImage } from './escpos';
+import { drawerJob, drawerPinOf, withDrawerPulse } from './drawer';
+import { DrawerPin, EscPosBuilder, RasterImage } from './escpos';
 import {
   arrayBufferToBase64,
   codePageTestJob,
@@ -26,10 +26,13 @@ import {
   ROW_LENGTH,
   STORAGE_CODE_PAGE,
   STORAGE_CYR_SUPPORT,
+  STORAGE_DRAWER_PIN,
+  STORAGE_OPEN_DRAWER,
   STORAGE_PRINT_LOGO,
   STORAGE_PRINT_RECEIPT,
   STORAGE_ROLL_WIDTH,
 } from './print-settings';
+import { PRINT_LAUNCHER } from './routes/print-launcher.token';
 import { getTextEncoder, TextEncoderFn } from './text-codec';
 
 const NO_SETTINGS_TOAST_MS = 3000;
@@ -73,14 +76,21 @@ export class PrintService {
 
   /**
    * Prints a completed receipt when the print switch is on: as text when the printer prints Cyrillic, else as the
-   * picture of the sales screen's receipt view. Resolves once the job is handed over or dropped.
+   * picture of the sales screen's receipt view. A cash sale opens the drawer too when the settings say so.
+   * Resolves once the job is handed over or dropped.
    */
-  async printReceipt(receipt: Receipt): Promise<void> {
+  async printReceipt(receipt: Receipt, options: { openDrawer?: boolean } = {}): Promise<void> {
     if ((await this.read(STORAGE_PRINT_RECEIPT)) !== true) {
       return;
     }
+    // A reprint passes openDrawer false: the drawer opens with the sale, not with a copy of its receipt.
+    const drawer = receipt.is_cash && options.openDrawer !== false ? await this.drawerPin() : null;
     if ((await this.read(STORAGE_CYR_SUPPORT)) !== true) {
       this.$print.next(receipt);
+      // The picture comes a second later; the drawer opens now, by a job of its own.
+      if (drawer) {
+        await this.inTurn(() => this.launcher.launch(escPosUrl(drawerJob(drawer))));
+      }
       return;
     }
     await this.inTurn(async () => {
@@ -91,7 +101,7 @@ export class PrintService {
       const network = this.store.getJSON<Customer>('customer');
       const logo = network?.logo ? await this.logoRaster(network.logo, route.rollWidth) : null;
       const bytes = receiptJob({ receipt, network, ...route, labels: this.labels(), logo });
-      await this.launcher.launch(escPosUrl(bytes));
+      await this.launcher.launch(escPosUrl(drawer ? withDrawerPulse(bytes, drawer) : bytes));
     });
   }
 
@@ -122,6 +132,12 @@ export class PrintService {
       const encode = await getTextEncoder(name).catch(() => null);
       await this.launcher.launch(escPosUrl(codePageTestJob(name, encode, cp866)));
     }
+  }
+
+  /** Opens the cash drawer by the chosen connection, on the pin of the settings (the test button). */
+  async testDrawer(): Promise<void> {
+    const pin = drawerPinOf(await this.read(STORAGE_DRAWER_PIN));
+    await this.inTurn(() => this.launcher.launch(escPosUrl(drawerJob(pin))));
   }
 
   /** Hands a rendered picture (a PNG data URL) to the printing app. */
@@ -206,6 +222,12 @@ export class PrintService {
   /** A value of the settings store; one that cannot be read counts as missing. */
   read(key: string): Promise<unknown> {
     return this.settings.get(key).catch(() => null);
+  }
+
+  /** The drawer's pin when the drawer opens on cash sales; null when it does not. */
+  private async drawerPin(): Promise<DrawerPin | null> {
+    const [on, pin] = await Promise.all([this.read(STORAGE_OPEN_DRAWER), this.read(STORAGE_DRAWER_PIN)]);
+    return on === true ? drawerPinOf(pin) : null;
   }
 
   /** Text jobs leave in the order they were asked for, however long each one's logo takes to load. */

@@ -19,7 +19,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 async function setUp(kind: FakeKind, limitMs?: (bytes: number) => number) {
   const apis = fakePrinters([kind], {});
   const notices: number[] = [];
-  const queue = new PrinterQueue({ transport: transports[kind](apis), notice: () => notices.push(queue.waiting), limitMs });
+  const queue = new PrinterQueue({
+    transport: transports[kind](apis),
+    notice: () => notices.push(queue.waiting),
+    limitMs,
+  });
   const printer = apis.control;
   await queue.choose();
   return { queue, printer, notices };
@@ -100,6 +104,9 @@ describe.each(['usb', 'serial', 'bluetooth'] as FakeKind[])('the job queue of a 
   it('a new start finds the printer granted before without asking; one not there waits for it', async () => {
     const first = await setUp(kind);
     const saved = first.queue.printer;
+    if (!saved) {
+      throw new Error('no printer remembered');
+    }
     expect(saved).toMatchObject({ kind });
     const apis = fakePrinters([kind], {});
     // What the browser remembers of the grant: the fake keeps it per page, so grant it again here.
@@ -108,10 +115,10 @@ describe.each(['usb', 'serial', 'bluetooth'] as FakeKind[])('the job queue of a 
     const queue = new PrinterQueue({ transport: transports[kind](apis), notice: () => notices.push(1) });
     apis.control.unplug(kind);
     queue.add(job(9));
-    expect(await queue.open(saved!)).toBe(false);
+    expect(await queue.open(saved)).toBe(false);
     expect(notices).toEqual([1]);
     apis.control.plug(kind);
-    expect(await queue.open(saved!)).toBe(true);
+    expect(await queue.open(saved)).toBe(true);
     await settle();
     await queue.idle();
     expect(apis.control.received(kind)).toEqual([...job(9)]);

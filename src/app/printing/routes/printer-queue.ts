@@ -35,6 +35,8 @@ export class PrinterQueue {
   private readonly jobs: Uint8Array[] = [];
   private saved: SavedPrinter | null = null;
   private connected = false;
+  /** Looking for the printer chosen before: jobs wait without a message until that is over. */
+  private connecting = false;
   private told = false;
   /** Each opening of the device; a write still hanging from an earlier one no longer counts. */
   private generation = 0;
@@ -65,7 +67,9 @@ export class PrinterQueue {
   /** Opens the printer chosen before, without asking; true when it is there. Waiting jobs then go out. */
   async open(saved: SavedPrinter): Promise<boolean> {
     this.saved = saved;
+    this.connecting = true;
     const ok = await within(this.deps.transport.reconnect(saved), 15_000).catch(() => false);
+    this.connecting = false;
     if (ok) {
       this.connect();
     } else if (this.jobs.length > 0) {
@@ -109,7 +113,7 @@ export class PrinterQueue {
     this.jobs.push(job);
     if (this.connected) {
       void this.pump();
-    } else {
+    } else if (!this.connecting) {
       this.tell();
     }
     this.deps.changed?.();

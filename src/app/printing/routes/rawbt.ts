@@ -1,9 +1,14 @@
 /**
- * Hands a print job to the printing app. The job is its URL: "rawbt:base64," and the ESC/POS bytes in Base64, or
- * "rawbt:" and a PNG's data URL. Nothing comes back: starting the app is the end of the job.
+ * Hands a print job to the printer's route. The job is its URL: "rawbt:base64," and the ESC/POS bytes in Base64,
+ * or "rawbt:" and a PNG's data URL. Resolves once the job is handed over.
  */
 export interface PrintLauncher {
   launch(url: string): Promise<void>;
+}
+
+/** The printing app could not be started: it is missing, or the system refused the intent. */
+export class PrintAppMissing extends Error {
+  override readonly name = 'PrintAppMissing';
 }
 
 /** The Android package of the printing app that drives the printer. */
@@ -21,8 +26,9 @@ export class NativePrintLauncher implements PrintLauncher {
   constructor(private readonly plugin: RawBtPlugin) {}
 
   launch(url: string): Promise<void> {
-    // Whether the printing app is there is not observed.
-    return this.plugin.print({ url }).catch(() => undefined);
+    return this.plugin.print({ url }).catch((error: unknown) => {
+      throw new PrintAppMissing(error instanceof Error ? error.message : String(error));
+    });
   }
 }
 
@@ -39,23 +45,49 @@ export function intentLink(url: string): string {
 export const isAndroidBrowser = (userAgent: string): boolean => /\bAndroid\b/i.test(userAgent);
 
 /**
+ * Whether the page lost the screen (another app came up) within `ms`: how a browser shows that an intent link
+ * started an app. Nothing else comes back from the link.
+ */
+export function leftPage(ms: number, doc: Document = document, win: Window = window): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (left: boolean) => {
+      clearTimeout(timer);
+      doc.removeEventListener('visibilitychange', away);
+      win.removeEventListener('blur', away);
+      resolve(left);
+    };
+    const away = () => done(true);
+    const timer = setTimeout(() => done(doc.visibilityState === 'hidden'), ms);
+    doc.addEventListener('visibilitychange', away);
+    win.addEventListener('blur', away);
+  });
+}
+
+/**
  * Chrome on Android: opens the intent link. Jobs that come in a row leave a moment between them, so the browser
- * hands over each one instead of only the last.
+ * hands over each one instead of only the last. A link after which the page keeps the screen started nothing:
+ * the printing app is not installed (Chrome says nothing of it).
  */
 export class IntentLinkLauncher implements PrintLauncher {
   private last: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly open: (href: string) => void,
+    private readonly answered: (ms: number) => Promise<boolean> = (ms) => leftPage(ms),
     private readonly gapMs = 700,
+    private readonly answerMs = 2500,
   ) {}
 
   launch(url: string): Promise<void> {
-    const turn = this.last.then(() => {
+    const turn = this.last.then(async () => {
+      const answer = this.answered(this.answerMs);
       this.open(intentLink(url));
-      return new Promise<void>((resolve) => setTimeout(resolve, this.gapMs));
+      const [left] = await Promise.all([answer, new Promise<void>((resolve) => setTimeout(resolve, this.gapMs))]);
+      if (!left) {
+        throw new PrintAppMissing('the intent link started no app');
+      }
     });
     this.last = turn.catch(() => undefined);
-    return turn.catch(() => undefined);
+    return turn;
   }
 }
