@@ -6,7 +6,6 @@ import { UI_PORT } from '../../core/ui-port.token';
 import { STORAGE_PRINTER_CONNECTION, STORAGE_PRINTER_DEVICE } from '../print-settings';
 import { BluetoothLike, BluetoothTransport } from './bluetooth-transport';
 import { readJobUrl } from './job-url';
-import { pictureEscPos } from './picture-job';
 import {
   ConnectionKind,
   defaultConnection,
@@ -113,8 +112,12 @@ export class PrintRoutes implements PrintLauncher {
         await (await this.previewLauncher()).launch(url);
       } else {
         const job = readJobUrl(url);
-        if (job.kind !== 'unknown') {
-          this.queue(kind).add(job.kind === 'png' ? pictureEscPos(job.bytes) : job.bytes);
+        if (job.kind === 'png') {
+          // The PNG decoder loads with the first picture.
+          const { pictureEscPos } = await import('./picture-job');
+          this.queue(kind).add(pictureEscPos(job.bytes));
+        } else if (job.kind === 'escpos') {
+          this.queue(kind).add(job.bytes);
         }
       }
     } catch (error) {

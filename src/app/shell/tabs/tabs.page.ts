@@ -13,7 +13,7 @@ import { BaseService } from '../../core/base.service';
 import { Recovered, recoveryFile } from '../../core/recovery';
 import { saveTextFile } from '../../platform/text-file';
 import { PrintReportView } from '../../printing/print-report-view/print-report-view';
-import { PrinterNotice } from '../../printing/routes/printer-notice';
+import { PrinterNotice } from '../printer-notice';
 
 /** The three main areas, the same for every role. */
 export const TABS = [

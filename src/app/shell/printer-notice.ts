@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { PrintRoutes } from './print-routes';
+import { PrintRoutes } from '../printing/routes/print-routes';
+import { toastAnchor } from './toast-anchor';
 
 /**
  * Says once, each time it happens, that the chosen printer is not connected and jobs wait, with a button that
@@ -17,6 +19,7 @@ export class PrinterNotice {
   private readonly routes = inject(PrintRoutes);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   private shown?: HTMLIonToastElement;
 
   constructor() {
@@ -39,7 +42,10 @@ export class PrinterNotice {
     const text = (key: string, params?: object) => String(this.translate.instant(key, params));
     const toast = await this.toasts.create({
       message: `${text('printer_not_connected')}. ${text('printer_jobs_waiting', { count: waiting })}`,
-      position: 'top',
+      // Above the pay button and the tab bar, as every toast: the header's buttons stay free.
+      position: 'bottom',
+      positionAnchor: toastAnchor(this.document),
+      layout: 'stacked',
       color: 'warning',
       cssClass: 'printer-notice',
       buttons: [
