@@ -9,7 +9,7 @@ import { UI_PORT } from '../core/ui-port.token';
 import { CODE_PAGE_NAMES, codePageNumber } from './code-pages';
 import { DayReport } from './day-report';
 import { drawerJob, drawerPinOf, withDrawerPulse } from './drawer';
-import { DrawerPin, EscPosBuilder, RasterImage } from './escpos';
+import { EscPosBuilder, RasterImage } from './escpos';
 import {
   arrayBufferToBase64,
   codePageTestJob,
@@ -73,6 +73,7 @@ export class PrintService {
   readonly rowLength = ROW_LENGTH;
 
   private turn: Promise<void> = Promise.resolve();
+  private readonly logoRasters = new Map<string, RasterImage>();
 
   /**
    * Prints a completed receipt when the print switch is on: as text when the printer prints Cyrillic, else as the
@@ -80,12 +81,23 @@ export class PrintService {
    * Resolves once the job is handed over or dropped.
    */
   async printReceipt(receipt: Receipt, options: { openDrawer?: boolean } = {}): Promise<void> {
-    if ((await this.read(STORAGE_PRINT_RECEIPT)) !== true) {
+    // Read together: each read of the settings store waits its turn behind the screen's work after a sale.
+    const [on, cyrSupport, openDrawer, pin, rollWidth, codePage] = await Promise.all(
+      [
+        STORAGE_PRINT_RECEIPT,
+        STORAGE_CYR_SUPPORT,
+        STORAGE_OPEN_DRAWER,
+        STORAGE_DRAWER_PIN,
+        STORAGE_ROLL_WIDTH,
+        STORAGE_CODE_PAGE,
+      ].map((key) => this.read(key)),
+    );
+    if (on !== true) {
       return;
     }
     // A reprint passes openDrawer false: the drawer opens with the sale, not with a copy of its receipt.
-    const drawer = receipt.is_cash && options.openDrawer !== false ? await this.drawerPin() : null;
-    if ((await this.read(STORAGE_CYR_SUPPORT)) !== true) {
+    const drawer = receipt.is_cash && options.openDrawer !== false && openDrawer === true ? drawerPinOf(pin) : null;
+    if (cyrSupport !== true) {
       this.$print.next(receipt);
       // The picture comes a second later; the drawer opens now, by a job of its own.
       if (drawer) {
@@ -94,7 +106,7 @@ export class PrintService {
       return;
     }
     await this.inTurn(async () => {
-      const route = await this.textRoute();
+      const route = await this.textRoute([rollWidth, codePage]);
       if (!route) {
         return;
       }
@@ -224,12 +236,6 @@ export class PrintService {
     return this.settings.get(key).catch(() => null);
   }
 
-  /** The drawer's pin when the drawer opens on cash sales; null when it does not. */
-  private async drawerPin(): Promise<DrawerPin | null> {
-    const [on, pin] = await Promise.all([this.read(STORAGE_OPEN_DRAWER), this.read(STORAGE_DRAWER_PIN)]);
-    return on === true ? drawerPinOf(pin) : null;
-  }
-
   /** Text jobs leave in the order they were asked for, however long each one's logo takes to load. */
   private inTurn(job: () => Promise<void>): Promise<void> {
     const run = this.turn.then(job);
@@ -241,8 +247,11 @@ export class PrintService {
    * Roll width, code page and encoder for a text job; none (after the toast) when the settings are missing, and
    * none, silently, for a page that cannot be printed (cp874) or is unknown.
    */
-  private async textRoute(): Promise<{ rollWidth: string; codePage: string; encode: TextEncoderFn } | null> {
-    const [rollWidth, codePage] = await Promise.all([this.read(STORAGE_ROLL_WIDTH), this.read(STORAGE_CODE_PAGE)]);
+  private async textRoute(
+    read?: [unknown, unknown],
+  ): Promise<{ rollWidth: string; codePage: string; encode: TextEncoderFn } | null> {
+    const [rollWidth, codePage] =
+      read ?? (await Promise.all([this.read(STORAGE_ROLL_WIDTH), this.read(STORAGE_CODE_PAGE)]));
     if (typeof rollWidth !== 'string' || !rollWidth || typeof codePage !== 'string' || !codePage) {
       this.ui
         .toast(String(this.translate.instant('no_printer_settings')), { duration: NO_SETTINGS_TOAST_MS })
@@ -257,7 +266,22 @@ export class PrintService {
     }
   }
 
+  /**
+   * The logo's dots for the roll: from memory after the first receipt, so that a sale prints at once; loaded
+   * afresh meanwhile, and a changed logo prints from the next receipt on.
+   */
   private async logoRaster(url: string, rollWidth: string): Promise<RasterImage | null> {
+    const key = `${rollOf(rollWidth)} ${url}`;
+    const refresh = this.drawLogo(url, rollWidth).then((raster) => {
+      if (raster) {
+        this.logoRasters.set(key, raster);
+      }
+      return raster ?? this.logoRasters.get(key) ?? null;
+    });
+    return this.logoRasters.get(key) ?? refresh;
+  }
+
+  private async drawLogo(url: string, rollWidth: string): Promise<RasterImage | null> {
     const logo = await this.loadLogo(url);
     if (!logo) {
       return null;
