@@ -171,12 +171,6 @@ export class PrintRoutes implements PrintLauncher {
     return ok;
   }
 
-  /** Resolves once the chosen printer has nothing more it can print now (for tests and the benchmark). */
-  async idle(): Promise<void> {
-    const kind = this.connection();
-    await (isDeviceKind(kind) ? this.queues.get(kind)?.idle() : undefined);
-  }
-
   private queue(kind: DeviceKind): PrinterQueue {
     let queue = this.queues.get(kind);
     if (!queue) {

@@ -81,6 +81,7 @@ export class PrinterQueue {
 
   /** Asks the browser for a printer (under a user gesture) and opens it; rejects when none is chosen. */
   async choose(): Promise<SavedPrinter> {
+    const previous = this.connected ? this.saved : null;
     if (this.connected) {
       this.connected = false;
       this.generation++;
@@ -90,6 +91,12 @@ export class PrinterQueue {
       this.saved = await this.deps.transport.request();
       this.connect();
       return this.saved;
+    } catch (error) {
+      // The chooser was cancelled (or the new printer would not open): back to the one in use.
+      if (previous) {
+        void this.open(previous);
+      }
+      throw error;
     } finally {
       this.deps.changed?.();
     }
