@@ -146,6 +146,18 @@ export class PrintService {
     }
   }
 
+  /**
+   * Loads the network logo's dots ahead of the first sale when receipts print as text, so that the first receipt
+   * after a start does not wait for the picture either. Nothing is printed.
+   */
+  async prepare(): Promise<void> {
+    const [cyrSupport, rollWidth] = await Promise.all([this.read(STORAGE_CYR_SUPPORT), this.read(STORAGE_ROLL_WIDTH)]);
+    const logo = this.store.getJSON<Customer>('customer')?.logo;
+    if (cyrSupport === true && typeof rollWidth === 'string' && logo) {
+      await this.logoRaster(logo, rollWidth);
+    }
+  }
+
   /** Opens the cash drawer by the chosen connection, on the pin of the settings (the test button). */
   async testDrawer(): Promise<void> {
     const pin = drawerPinOf(await this.read(STORAGE_DRAWER_PIN));

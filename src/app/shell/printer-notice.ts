@@ -2,13 +2,14 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { PrintService } from '../printing/print.service';
 import { PrintRoutes } from '../printing/routes/print-routes';
 import { toastAnchor } from './toast-anchor';
 
 /**
  * Says once, each time it happens, that the chosen printer is not connected and jobs wait, with a button that
  * connects it again (a tap, as the browser wants before it shows its device chooser). Gone once it prints again.
- * Placed once, in the tab frame; it also opens the printer chosen before as the app starts.
+ * Placed once, in the tab frame; it also opens the printer chosen before as the app starts and readies the logo.
  */
 @Component({
   selector: 'app-printer-notice',
@@ -24,6 +25,10 @@ export class PrinterNotice {
 
   constructor() {
     void this.routes.start();
+    // The first receipt after a start prints without waiting for the logo.
+    inject(PrintService)
+      .prepare()
+      .catch(() => undefined);
     effect(() => {
       if (this.routes.missing() > 0) {
         untracked(() => void this.show());
