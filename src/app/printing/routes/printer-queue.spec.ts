@@ -124,3 +124,19 @@ describe.each(['usb', 'serial', 'bluetooth'] as FakeKind[])('the job queue of a 
     expect(apis.control.received(kind)).toEqual([...job(9)]);
   });
 });
+
+describe('choosing another printer', () => {
+  it('a chooser cancelled goes back to the printer in use, which still prints', async () => {
+    const apis = fakePrinters(['usb'], {});
+    const usb = new UsbTransport(apis.usb as UsbLike);
+    const queue = new PrinterQueue({ transport: usb, notice: () => undefined });
+    await queue.choose();
+    vi.spyOn(usb, 'request').mockRejectedValueOnce(new DOMException('No device selected.', 'NotFoundError'));
+    await expect(queue.choose()).rejects.toThrow('No device selected.');
+    await settle();
+    queue.add(job(4));
+    await settle();
+    await queue.idle();
+    expect([queue.state, apis.control.received('usb')]).toEqual(['connected', [...job(4)]]);
+  });
+});
