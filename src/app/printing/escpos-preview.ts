@@ -13,7 +13,8 @@ export interface PreviewSpan {
 export type PreviewBlock =
   | { kind: 'line'; align: PreviewAlign; spans: PreviewSpan[] }
   | { kind: 'picture'; align: PreviewAlign; image: RasterImage }
-  | { kind: 'cut' };
+  | { kind: 'cut' }
+  | { kind: 'drawer'; pin: 2 | 5 };
 
 // A printer starts, and restarts on ESC @, in its first table.
 const DEFAULT_PAGE = 'cp437';
@@ -39,7 +40,7 @@ export async function loadDecoders(bytes: Uint8Array): Promise<Map<string, TextD
 
 /**
  * Reads an ESC/POS job back into what the printer would print: the commands the jobs use (initialise, code page,
- * alignment, bold, double-byte mode, raster picture, cut) change the state, other ESC and GS commands are
+ * alignment, bold, double-byte mode, raster picture, cut, drawer pulse) change the state, other ESC and GS commands are
  * skipped, LF ends a line and CR does nothing. Texts are decoded in the page selected at the time.
  */
 export function decodeEscPos(bytes: Uint8Array, decoders: ReadonlyMap<string, TextDecoderFn>): PreviewBlock[] {
@@ -91,6 +92,10 @@ export function decodeEscPos(bytes: Uint8Array, decoders: ReadonlyMap<string, Te
       } else if (next === 0x45) {
         bold = (bytes[i + 2] & 1) === 1;
         i += 3;
+      } else if (next === 0x70) {
+        endLine(false);
+        blocks.push({ kind: 'drawer', pin: (bytes[i + 2] & 1) === 1 ? 5 : 2 });
+        i += 5;
       } else {
         i += 2;
       }

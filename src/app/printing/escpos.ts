@@ -13,7 +13,15 @@ export const COMMANDS = {
   doubleByteOff: [0x1c, 0x2e],
   raster: [0x1d, 0x76, 0x30, 0x00],
   fullCut: [0x1d, 0x56, 0x00],
+  drawerPulse: [0x1b, 0x70],
 } as const;
+
+/** The connector pin of the cash drawer: pin 2 (m = 0) or pin 5 (m = 1). */
+export type DrawerPin = 2 | 5;
+
+// The pulse: 50 ms on (25 x 2 ms), 500 ms off, long enough for the drawers sold with thermal printers.
+const PULSE_ON = 25;
+const PULSE_OFF = 250;
 
 // C0 controls (ESC, GS, FS, line ends …), DEL and the C1 controls.
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
@@ -91,6 +99,11 @@ export class EscPosBuilder {
 
   cut(): this {
     return this.push(COMMANDS.fullCut);
+  }
+
+  /** Opens the cash drawer wired to the printer's drawer port (ESC p). */
+  drawerPulse(pin: DrawerPin): this {
+    return this.push(COMMANDS.drawerPulse).push([pin === 5 ? 1 : 0, PULSE_ON, PULSE_OFF]);
   }
 
   /** The job so far, as a copy. */

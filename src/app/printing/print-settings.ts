@@ -12,6 +12,14 @@ export const STORAGE_CYR_SUPPORT = 'cyr_support';
 export const STORAGE_CODE_PAGE = 'code_page';
 /** The network logo as last loaded, so that a till without a connection still prints it. */
 export const STORAGE_PRINT_LOGO = 'print_logo';
+/** How jobs reach the printer: "rawbt", "usb", "serial", "bluetooth" or "preview". */
+export const STORAGE_PRINTER_CONNECTION = 'printer_connection';
+/** The USB, serial or Bluetooth printer chosen, to find it again at the next start. */
+export const STORAGE_PRINTER_DEVICE = 'printer_device';
+/** Open the cash drawer with the receipt of a cash sale: a boolean. */
+export const STORAGE_OPEN_DRAWER = 'open_drawer';
+/** The printer's drawer pin the drawer is wired to: the text "2" or "5". */
+export const STORAGE_DRAWER_PIN = 'drawer_pin';
 
 export type RollWidth = '58' | '80';
 

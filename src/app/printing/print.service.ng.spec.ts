@@ -3,7 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { LOCAL_STORE } from '../core/local-store.token';
 import { SETTINGS_STORE } from '../core/settings-store.token';
 import { UI_PORT } from '../core/ui-port.token';
-import { PRINT_LAUNCHER } from '../platform/print-launcher.token';
+import { PRINT_LAUNCHER } from './routes/print-launcher.token';
 import { DayReport } from './day-report';
 import { PrintService } from './print.service';
 
@@ -82,5 +82,47 @@ describe('PrintService receipts as text', () => {
     await Promise.all([service.printReceipt(sale('First')), service.printReceipt(sale('Second'))]);
     const names = launched.map((url) => (atob(url.slice('rawbt:base64,'.length)).includes('First') ? 1 : 2));
     expect(names).toEqual([1, 2]);
+  });
+});
+
+describe('PrintService and the cash drawer', () => {
+  const sale = (isCash: boolean) => ({
+    date: '2026-03-08T12:00:00.000Z',
+    cash: null,
+    sales: [{ nomenclature: { uuid: 'g', name: 'Gouda' }, amount: 10, quantity: 1 }],
+    discount: 0,
+    is_cash: isCash,
+  });
+  const bytesOf = (url: string) => Array.from(atob(url.slice('rawbt:base64,'.length)), (c) => c.charCodeAt(0));
+  const text = { print_receipt: true, cyr_support: true, roll_width: '58', code_page: 'cp866' };
+  const CUT = [0x1d, 0x56, 0x00];
+
+  it.each([
+    ['a cash sale, pin 2', { ...text, open_drawer: true }, true, [0x1b, 0x70, 0x00, 0x19, 0xfa]],
+    ['a cash sale, pin 5', { ...text, open_drawer: true, drawer_pin: '5' }, true, [0x1b, 0x70, 0x01, 0x19, 0xfa]],
+    ['a card sale', { ...text, open_drawer: true }, false, []],
+    ['the switch off', { ...text, open_drawer: false }, true, []],
+  ])('text route, %s: the receipt job ends with its cut, then the pulse if any', async (_, settings, cash, pulse) => {
+    const { service, launched } = setUp(settings);
+    await service.printReceipt(sale(cash));
+    expect(launched).toHaveLength(1);
+    expect(bytesOf(launched[0]).slice(-(CUT.length + pulse.length))).toEqual([...CUT, ...pulse]);
+  });
+
+  it('picture route: a cash sale sends the pulse as a job of its own; a reprint opens nothing', async () => {
+    const { service, launched } = setUp({ print_receipt: true, cyr_support: false, open_drawer: true });
+    const pictures: unknown[] = [];
+    service.$print.subscribe((r) => pictures.push(r));
+    await service.printReceipt(sale(true));
+    expect(pictures).toHaveLength(1);
+    expect(launched.map(bytesOf)).toEqual([[0x1b, 0x40, 0x1b, 0x70, 0x00, 0x19, 0xfa]]);
+    await service.printReceipt(sale(true), { openDrawer: false });
+    expect([pictures.length, launched.length]).toEqual([2, 1]);
+  });
+
+  it('the test button opens the drawer on the chosen pin', async () => {
+    const { service, launched } = setUp({ drawer_pin: '5' });
+    await service.testDrawer();
+    expect(launched.map(bytesOf)).toEqual([[0x1b, 0x40, 0x1b, 0x70, 0x01, 0x19, 0xfa]]);
   });
 });

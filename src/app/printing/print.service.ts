@@ -6,10 +6,10 @@ import { Receipt } from '../core/receipt-queue';
 import { Customer } from '../core/records';
 import { SETTINGS_STORE } from '../core/settings-store.token';
 import { UI_PORT } from '../core/ui-port.token';
-import { PRINT_LAUNCHER } from '../platform/print-launcher.token';
 import { CODE_PAGE_NAMES, codePageNumber } from './code-pages';
 import { DayReport } from './day-report';
-import { EscPosBuilder, RasterImage } from './escpos';
+import { drawerJob, drawerPinOf, withDrawerPulse } from './drawer';
+import { DrawerPin, EscPosBuilder, RasterImage } from './escpos';
 import {
   arrayBufferToBase64,
   codePageTestJob,
@@ -27,10 +27,13 @@ import {
   ROW_LENGTH,
   STORAGE_CODE_PAGE,
   STORAGE_CYR_SUPPORT,
+  STORAGE_DRAWER_PIN,
+  STORAGE_OPEN_DRAWER,
   STORAGE_PRINT_LOGO,
   STORAGE_PRINT_RECEIPT,
   STORAGE_ROLL_WIDTH,
 } from './print-settings';
+import { PRINT_LAUNCHER } from './routes/print-launcher.token';
 import { getTextEncoder, TextEncoderFn } from './text-codec';
 
 const NO_SETTINGS_TOAST_MS = 3000;
@@ -71,33 +74,55 @@ export class PrintService {
   readonly rowLength = ROW_LENGTH;
 
   private turn: Promise<void> = Promise.resolve();
+  private readonly logoRasters = new Map<string, RasterImage>();
 
   /**
    * Prints a completed receipt when the print switch is on: as text when the printer prints Cyrillic, else as the
-   * picture of the sales screen's receipt view. Resolves once the job is handed over or dropped.
+   * picture of the sales screen's receipt view. A cash sale opens the drawer too when the settings say so.
+   * Resolves once the job is handed over or dropped.
    */
-  async printReceipt(receipt: Receipt): Promise<void> {
-    if ((await this.read(STORAGE_PRINT_RECEIPT)) !== true) {
+  async printReceipt(receipt: Receipt, options: { openDrawer?: boolean } = {}): Promise<void> {
+    // Read together: each read of the settings store waits its turn behind the screen's work after a sale.
+    const [on, cyrSupport, openDrawer, pin, rollWidth, codePage] = await Promise.all(
+      [
+        STORAGE_PRINT_RECEIPT,
+        STORAGE_CYR_SUPPORT,
+        STORAGE_OPEN_DRAWER,
+        STORAGE_DRAWER_PIN,
+        STORAGE_ROLL_WIDTH,
+        STORAGE_CODE_PAGE,
+      ].map((key) => this.read(key)),
+    );
+    if (on !== true) {
       return;
     }
-    if ((await this.read(STORAGE_CYR_SUPPORT)) !== true) {
+    // A reprint passes openDrawer false: the drawer opens with the sale, not with a copy of its receipt.
+    const drawer = receipt.is_cash && options.openDrawer !== false && openDrawer === true ? drawerPinOf(pin) : null;
+    if (cyrSupport !== true) {
       this.$print.next(receipt);
+      // The picture comes a second later; the drawer opens now, by a job of its own.
+      if (drawer) {
+        await this.inTurn(() => this.launcher.launch(escPosUrl(drawerJob(drawer))));
+      }
       return;
     }
-    await this.printReceiptText(receipt);
+    await this.printReceiptText(receipt, drawer, [rollWidth, codePage]);
   }
 
-  /** Prints a receipt by the text (ESC/POS) route, whatever the print switch: a reprint asked for by the user. */
-  printReceiptText(receipt: Receipt): Promise<void> {
+  /**
+   * Prints a receipt by the text (ESC/POS) route, whatever the print switch: a sale's receipt (with the drawer's
+   * pulse when given), or a reprint asked for by the user.
+   */
+  printReceiptText(receipt: Receipt, drawer: DrawerPin | null = null, read?: [unknown, unknown]): Promise<void> {
     return this.inTurn(async () => {
-      const route = await this.textRoute();
+      const route = await this.textRoute(read);
       if (!route) {
         return;
       }
       const network = this.store.getJSON<Customer>('customer');
       const logo = network?.logo ? await this.logoRaster(network.logo, route.rollWidth) : null;
       const bytes = receiptJob({ receipt, network, ...route, labels: this.labels(), logo });
-      await this.launcher.launch(escPosUrl(bytes));
+      await this.launcher.launch(escPosUrl(drawer ? withDrawerPulse(bytes, drawer) : bytes));
     });
   }
 
@@ -128,6 +153,24 @@ export class PrintService {
       const encode = await getTextEncoder(name).catch(() => null);
       await this.launcher.launch(escPosUrl(codePageTestJob(name, encode, cp866)));
     }
+  }
+
+  /**
+   * Loads the network logo's dots ahead of the first sale when receipts print as text, so that the first receipt
+   * after a start does not wait for the picture either. Nothing is printed.
+   */
+  async prepare(): Promise<void> {
+    const [cyrSupport, rollWidth] = await Promise.all([this.read(STORAGE_CYR_SUPPORT), this.read(STORAGE_ROLL_WIDTH)]);
+    const logo = this.store.getJSON<Customer>('customer')?.logo;
+    if (cyrSupport === true && typeof rollWidth === 'string' && logo) {
+      await this.logoRaster(logo, rollWidth);
+    }
+  }
+
+  /** Opens the cash drawer by the chosen connection, on the pin of the settings (the test button). */
+  async testDrawer(): Promise<void> {
+    const pin = drawerPinOf(await this.read(STORAGE_DRAWER_PIN));
+    await this.inTurn(() => this.launcher.launch(escPosUrl(drawerJob(pin))));
   }
 
   /** Hands a rendered picture (a PNG data URL) to the printing app. */
@@ -232,8 +275,11 @@ export class PrintService {
    * Roll width, code page and encoder for a text job; none (after the toast) when the settings are missing, and
    * none, silently, for a page that cannot be printed (cp874) or is unknown.
    */
-  private async textRoute(): Promise<{ rollWidth: string; codePage: string; encode: TextEncoderFn } | null> {
-    const [rollWidth, codePage] = await Promise.all([this.read(STORAGE_ROLL_WIDTH), this.read(STORAGE_CODE_PAGE)]);
+  private async textRoute(
+    read?: [unknown, unknown],
+  ): Promise<{ rollWidth: string; codePage: string; encode: TextEncoderFn } | null> {
+    const [rollWidth, codePage] =
+      read ?? (await Promise.all([this.read(STORAGE_ROLL_WIDTH), this.read(STORAGE_CODE_PAGE)]));
     if (typeof rollWidth !== 'string' || !rollWidth || typeof codePage !== 'string' || !codePage) {
       this.ui
         .toast(String(this.translate.instant('no_printer_settings')), { duration: NO_SETTINGS_TOAST_MS })
@@ -248,7 +294,22 @@ export class PrintService {
     }
   }
 
+  /**
+   * The logo's dots for the roll: from memory after the first receipt, so that a sale prints at once; loaded
+   * afresh meanwhile, and a changed logo prints from the next receipt on.
+   */
   private async logoRaster(url: string, rollWidth: string): Promise<RasterImage | null> {
+    const key = `${rollOf(rollWidth)} ${url}`;
+    const refresh = this.drawLogo(url, rollWidth).then((raster) => {
+      if (raster) {
+        this.logoRasters.set(key, raster);
+      }
+      return raster ?? this.logoRasters.get(key) ?? null;
+    });
+    return this.logoRasters.get(key) ?? refresh;
+  }
+
+  private async drawLogo(url: string, rollWidth: string): Promise<RasterImage | null> {
     const logo = await this.loadLogo(url);
     if (!logo) {
       return null;

@@ -13,6 +13,7 @@ import { BaseService } from '../../core/base.service';
 import { Recovered, recoveryFile } from '../../core/recovery';
 import { saveTextFile } from '../../platform/text-file';
 import { PrintReportView } from '../../printing/print-report-view/print-report-view';
+import { PrinterNotice } from '../printer-notice';
 
 /** The three main areas, the same for every role. */
 export const TABS = [
@@ -23,7 +24,17 @@ export const TABS = [
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe, PrintReportView],
+  imports: [
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    TranslatePipe,
+    PrintReportView,
+    PrinterNotice,
+  ],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
@@ -44,6 +55,7 @@ export const TABS = [
     <!-- Day reports printed as pictures: here, not on the cash points screen, so that leaving that screen within
          the picture's delay still prints the report asked for. -->
     <app-print-report-view />
+    <app-printer-notice />
   `,
 })
 export class TabsPage {

@@ -32,6 +32,9 @@ public class RawBtPlugin extends Plugin {
             call.resolve();
         } catch (ActivityNotFoundException e) {
             call.reject("RawBT is not installed", e);
+        } catch (RuntimeException e) {
+            // A policy or a security manager may refuse the intent: the cashier is told, not left waiting.
+            call.reject("The print intent was refused: " + e.getMessage(), e);
         }
     }
 }

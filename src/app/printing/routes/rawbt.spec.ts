@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IntentLinkLauncher, intentLink, isAndroidBrowser, NativePrintLauncher } from './print-launcher';
+import { IntentLinkLauncher, intentLink, isAndroidBrowser, NativePrintLauncher, PrintAppMissing } from './rawbt';
 
 describe('print launcher', () => {
   it('the intent link carries the job without its scheme, the rawbt scheme and the package', () => {
@@ -14,7 +14,11 @@ describe('print launcher', () => {
   it('opens jobs that come in a row one after another, in order', async () => {
     vi.useFakeTimers();
     const opened: string[] = [];
-    const launcher = new IntentLinkLauncher((href) => opened.push(href), 500);
+    const launcher = new IntentLinkLauncher(
+      (href) => opened.push(href),
+      async () => true,
+      500,
+    );
     const done = Promise.all(
       ['rawbt:base64,AQ==', 'rawbt:base64,Ag==', 'rawbt:base64,Aw=='].map((u) => launcher.launch(u)),
     );
@@ -27,9 +31,25 @@ describe('print launcher', () => {
     vi.useRealTimers();
   });
 
-  it('the app hands the URL to its plugin; a missing printing app is not reported', async () => {
+  it('an intent link after which the page keeps the screen fails as a missing printing app; the next job still goes', async () => {
+    const opened: string[] = [];
+    const answers = [false, true];
+    const launcher = new IntentLinkLauncher(
+      (href) => opened.push(href),
+      async () => answers.shift() ?? true,
+      1,
+    );
+    const first = launcher.launch('rawbt:base64,AQ==');
+    const second = launcher.launch('rawbt:base64,Ag==');
+    await expect(first).rejects.toBeInstanceOf(PrintAppMissing);
+    await expect(second).resolves.toBeUndefined();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('the app hands the URL to its plugin; a missing printing app is reported, not swallowed', async () => {
     const print = vi.fn().mockRejectedValue(new Error('RawBT is not installed'));
-    await expect(new NativePrintLauncher({ print }).launch('rawbt:base64,AQ==')).resolves.toBeUndefined();
+    const launch = new NativePrintLauncher({ print }).launch('rawbt:base64,AQ==');
+    await expect(launch).rejects.toThrow(new PrintAppMissing('RawBT is not installed'));
     expect(print).toHaveBeenCalledWith({ url: 'rawbt:base64,AQ==' });
   });
 

@@ -9,16 +9,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RasterImage } from '../../printing/escpos';
-import { decodeEscPos, loadDecoders, PreviewAlign, PreviewSpan } from '../../printing/escpos-preview';
-import { PrintLauncher } from '../print-launcher';
-import { downloadBlob } from '../text-file';
-import { jobFileName, readJobUrl } from './preview-job';
+import { RasterImage } from '../../escpos';
+import { decodeEscPos, loadDecoders, PreviewAlign, PreviewSpan } from '../../escpos-preview';
+import { PrintLauncher } from '../rawbt';
+import { downloadBlob } from '../../../platform/text-file';
+import { jobFileName, readJobUrl } from '../job-url';
 
 type ShownBlock =
   | { kind: 'line'; align: PreviewAlign; spans: PreviewSpan[] }
   | { kind: 'picture'; align: PreviewAlign; src: string; widthCh: number }
-  | { kind: 'cut' };
+  | { kind: 'cut' }
+  | { kind: 'drawer'; pin: 2 | 5 };
 
 interface ShownJob {
   number: number;

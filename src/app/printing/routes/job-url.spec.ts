@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jobFileName, readJobUrl } from './preview-job';
+import { jobFileName, readJobUrl } from './job-url';
 
 describe('reading a job URL', () => {
   it('gives the bytes of an ESC/POS job and the PNG of a picture job; anything else is unknown', () => {
