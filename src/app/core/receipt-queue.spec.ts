@@ -411,6 +411,45 @@ describe('memory and disk agree', () => {
   });
 });
 
+describe('a device whose writes are slow', () => {
+  it('sends no sale whose write is still pending, across batches, and sends it once the device has it', async () => {
+    const { queue, backend, queueSales, sale, answer, uuidsOf, sent, queued } = setUp();
+    await queueSales(2);
+    backend.holding = true;
+    const third = queue.createReceipt(sale());
+    queue.syncReceipt(true);
+    expect(uuidsOf(0)).toEqual(['r-1', 'r-2']);
+
+    // The answer's own writes are held as well: the next batch still must not carry the unconfirmed sale.
+    answer(0, { ok: true, errors: [] });
+    await settled();
+    expect(sent).toHaveLength(1);
+    expect(queued()).toEqual(['r-3']);
+
+    backend.holding = false;
+    backend.release();
+    await third;
+    await settled();
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-3']);
+    answer(1, { ok: true, errors: [] });
+    await settled();
+    expect(backend.storedList('receipts')).toEqual([]);
+  });
+
+  it('leaves a sale out of the queue when its held write is refused in the end', async () => {
+    const { queue, backend, sale, sent, queued } = setUp();
+    backend.holding = true;
+    const pending = queue.createReceipt(sale());
+    queue.syncReceipt(true);
+    await settled();
+    expect(sent).toHaveLength(0);
+    backend.release(1, new DOMException('full', 'QuotaExceededError'));
+    await expect(pending).rejects.toBeInstanceOf(StorageError);
+    expect(queued()).toEqual([]);
+  });
+});
+
 describe('draining', () => {
   it('settles a batch with one ranged delete and the time of the sync, whatever the length of the queue', async () => {
     const { queue, backend, queueSales, answer } = setUp();
