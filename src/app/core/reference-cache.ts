@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
+import { checkList, DroppedRecord, ListKey } from './list-check';
 import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
@@ -11,6 +12,19 @@ export interface ReferenceCacheDeps {
   store: LocalStore;
   get: GetFn;
   refreshAccess: () => void;
+  /** Where an error thrown by a caller's callback goes; it never stops a refresh. */
+  reportError?: (error: unknown) => void;
+}
+
+/** Records of list replies dropped by the check, per list, with the reasons: kept for support. */
+export const DROPPED_KEY = 'droppedRecords';
+/** How many reasons are kept per list; the count says how many there were. */
+const DROPPED_KEPT = 20;
+
+export interface DroppedReport {
+  at: string;
+  count: number;
+  records: DroppedRecord[];
 }
 
 export type ListCallback<T> = (list: T[]) => void;
@@ -70,7 +84,7 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       this.deps.refreshAccess();
-      callback(this.read<Access>('accesses'));
+      this.call(callback, this.read<Access>('accesses'));
       return;
     }
     const scope = this.scope();
@@ -78,16 +92,17 @@ export class ReferenceCache {
     this.cachedAtOnce('accesses', callback);
     this.deps.get(API.access, query, '/', true).subscribe({
       next: (result) => {
-        if (Array.isArray(result) && this.scope() === scope) {
+        const checked = this.check<Access>('accesses', result);
+        if (checked && this.scope() === scope) {
           void this.deps.store.batch(() => {
-            this.keep('accesses', result);
-            void storeRoleFlags(this.deps.store, result as Access[]);
+            this.keep('accesses', checked);
+            void storeRoleFlags(this.deps.store, checked);
           });
         }
       },
       complete: () => {
         this.deps.refreshAccess();
-        callback(this.read<Access>('accesses'));
+        this.call(callback, this.read<Access>('accesses'));
       },
     });
   }
@@ -100,7 +115,7 @@ export class ReferenceCache {
     const network = this.networkId();
     const cached = () => this.read<User>('users');
     if (network === undefined) {
-      callback(cached());
+      this.call(callback, cached());
       return;
     }
     const scope = this.scope();
@@ -109,34 +124,35 @@ export class ReferenceCache {
     let users: User[] | null = null;
     this.deps.get(API.user, query, '/', true).subscribe({
       next: (result) => {
-        users = Array.isArray(result) && this.scope() === scope ? (result as User[]) : null;
+        users = this.scope() === scope ? this.check<User>('users', result) : null;
       },
       complete: () => {
         const fetched = users;
         if (!fetched) {
-          callback(cached());
+          this.call(callback, cached());
           return;
         }
         let merged: User[] | null = null;
         this.deps.get(API.access, query, '/', true).subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
-              merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
+              const checked = this.check<Access>('accesses', accesses);
+              merged = checked ? mergeAccesses(fetched, checked) : fetched;
               this.keep('users', merged);
             }
           },
           // The merged list is the cache's own now: the caller gets a list of its own, as from `refresh`.
-          complete: () => callback(merged ? merged.slice() : cached()),
+          complete: () => this.call(callback, merged ? merged.slice() : cached()),
         });
       },
     });
   }
 
-  private refreshOfNetwork<T>(key: string, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
+  private refreshOfNetwork<T>(key: ListKey, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
     const network = this.networkId();
     if (network === undefined) {
       // Without a network the query would ask for every network's records.
-      callback(this.read<T>(key));
+      this.call(callback, this.read<T>(key));
       return;
     }
     const conditions: FilterCondition[] = [
@@ -146,32 +162,70 @@ export class ReferenceCache {
     this.refresh(key, path, filterFields(conditions) + extra, callback, true);
   }
 
-  private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
+  private refresh<T>(key: ListKey, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
     this.cachedAtOnce(key, callback);
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
-        if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
-          this.keep(key, result);
-          stored = result as T[];
+        const checked = (ofNetwork ? this.scope() : this.signIn()) === scope ? this.check<T>(key, result) : null;
+        if (checked) {
+          this.keep(key, checked);
+          stored = checked;
         }
       },
       // The reply just stored is already a copy of its own: reading it back would only parse it again (20,000
       // products are megabytes of text).
-      complete: () => callback(stored ? stored.slice() : this.read<T>(key)),
+      complete: () => this.call(callback, stored ? stored.slice() : this.read<T>(key)),
     });
   }
 
   /** The first call back: the cached list, when the store holds one. */
   private cachedAtOnce<T>(key: string, callback: ListCallback<T>): void {
     if (this.deps.store.getItem(key) !== null) {
-      callback(this.read<T>(key));
+      this.call(callback, this.read<T>(key));
     }
   }
 
-  /** The cached list, parsed again only when its stored text has changed. */
+  /** A screen that fails to draw a list must not stop the refresh that would bring a good one. */
+  private call<T>(callback: ListCallback<T>, list: T[]): void {
+    try {
+      callback(list);
+    } catch (error) {
+      try {
+        (this.deps.reportError ?? defaultReport)(error);
+      } catch {
+        // Reporting must not break the refresh either.
+      }
+    }
+  }
+
+  /**
+   * The records of a list reply the app can read; null for a reply that is no list. Dropped records are noted
+   * with their reasons under DROPPED_KEY.
+   */
+  private check<T>(key: ListKey, reply: unknown): T[] | null {
+    const checked = checkList<T>(key, reply);
+    if (!checked) {
+      return null;
+    }
+    const reports = this.deps.store.getJSON<Record<string, DroppedReport>>(DROPPED_KEY) ?? {};
+    if (checked.dropped.length > 0) {
+      reports[key] = {
+        at: new Date().toISOString(),
+        count: checked.dropped.length,
+        records: checked.dropped.slice(0, DROPPED_KEPT),
+      };
+      void this.deps.store.setJSON(DROPPED_KEY, reports);
+    } else if (reports[key]) {
+      delete reports[key];
+      void this.deps.store.setJSON(DROPPED_KEY, reports);
+    }
+    return checked.records;
+  }
+
+  /** The cached list, parsed (and checked: it may come from an older version) only when its text has changed. */
   private read<T>(key: string): T[] {
     const text = this.deps.store.getItem(key);
     if (text === null) {
@@ -181,7 +235,8 @@ export class ReferenceCache {
     if (known?.text === text) {
       return known.list.slice() as T[];
     }
-    const list = this.deps.store.getList<T>(key);
+    const stored = this.deps.store.getList<T>(key);
+    const list = key in LIST_CHECKS ? (checkList<T>(key as ListKey, stored)?.records ?? []) : stored;
     this.parsed.set(key, { text, list });
     return list.slice();
   }
@@ -207,6 +262,20 @@ export class ReferenceCache {
   private scope(): string {
     return `${this.signIn()}\n${this.networkId() ?? ''}`;
   }
+}
+
+const LIST_CHECKS: Record<ListKey, true> = {
+  customers: true,
+  users: true,
+  accesses: true,
+  cashes: true,
+  stores: true,
+  nomenclatures: true,
+};
+
+function defaultReport(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  report?.(error);
 }
 
 /** Users (fresh copies) with the members of every access merged in, accesses taken in the server's order. */
