@@ -222,8 +222,9 @@ export class BaseService {
 
   // --- reference caches, network switch ---
 
-  getCustomers<T = Customer>(callback: (list: T[]) => void): void {
-    this.cache.getCustomers(callback as (list: Customer[]) => void);
+  /** With `settled`, one call back once the request has ended (the server's list, or the cached one). */
+  getCustomers<T = Customer>(callback: (list: T[]) => void, settled = false): void {
+    this.cache.getCustomers(callback as (list: Customer[]) => void, settled);
   }
 
   getUsers<T = User>(callback: (list: T[]) => void): void {

@@ -111,6 +111,19 @@ describe('list refreshes', () => {
     expect(again.mock.calls).toEqual([[served], [served]]);
   });
 
+  it('with settled, calls back once for the networks: the server list, or the cached one when it fails', () => {
+    const cached = [{ uuid: 'net-1', name: 'Shop' }];
+    const served = [{ uuid: 'net-2', name: 'Other' }];
+    const failing = setUp({ 'portal/api/customer': OFFLINE }, { customers: cached });
+    const answering = setUp({ 'portal/api/customer': served }, { customers: cached });
+    const offline = vi.fn();
+    const online = vi.fn();
+    failing.cache.getCustomers(offline, true);
+    answering.cache.getCustomers(online, true);
+    expect(offline.mock.calls).toEqual([[cached]]);
+    expect(online.mock.calls).toEqual([[served]]);
+  });
+
   it('keeps the records of a list reply the app can read and notes the others with their reasons', () => {
     const good = { uuid: 'n-1', name: 'Lapte' };
     const { cache, store } = setUp({ 'portal/api/nomenclature': [null, good, 42] });

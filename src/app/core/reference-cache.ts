@@ -58,13 +58,18 @@ export class ReferenceCache {
 
   constructor(private readonly deps: ReferenceCacheDeps) {}
 
-  getCustomers(callback: ListCallback<Customer>): void {
+  /**
+   * With `settled` the callback runs once, when the request has ended: with the server's list when it answered
+   * with one, else with the cached list (the sign-in decides on it, and must not decide twice).
+   */
+  getCustomers(callback: ListCallback<Customer>, settled = false): void {
     this.refresh(
       'customers',
       API.customer,
       filterFields([{ name: 'is_deleted', equal: '=', value: false }]),
       callback,
       false,
+      settled,
     );
   }
 
@@ -162,10 +167,19 @@ export class ReferenceCache {
     this.refresh(key, path, filterFields(conditions) + extra, callback, true);
   }
 
-  private refresh<T>(key: ListKey, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
+  private refresh<T>(
+    key: ListKey,
+    path: string,
+    query: string,
+    callback: ListCallback<T>,
+    ofNetwork: boolean,
+    settled = false,
+  ): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
-    this.cachedAtOnce(key, callback);
+    if (!settled) {
+      this.cachedAtOnce(key, callback);
+    }
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.

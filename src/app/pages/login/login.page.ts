@@ -154,7 +154,13 @@ export class LoginPage {
       this.refuse(isConnectionFailure(reply) ? 'internet_error' : 'check_email_and_password');
       return;
     }
-    this.base.store.setItem('token', token);
+    // Until the lookup says who signed in, nobody is: receipts must not go out under the new token as the last
+    // user's, nor the last user's till be taken for the new one's.
+    void this.base.store.batch(() => {
+      void this.base.store.setItem('token', token);
+      void this.base.store.removeItem('currentUser');
+      void this.base.store.removeItem('login');
+    });
     this.base.get(API.user, `username=${encodeURIComponent(login)}`).subscribe((result: unknown) => {
       const user: unknown = Array.isArray(result) ? result[0] : undefined;
       if (!user || typeof user !== 'object') {
@@ -165,9 +171,9 @@ export class LoginPage {
       }
       this.base.store.setJSON('currentUser', user);
       this.base.store.setItem('login', '1');
-      // The networks of an earlier session are not this user's: only the server's list may be offered.
-      this.base.store.removeItem('customers');
-      this.base.getCustomers((list: Network[]) => this.afterNetworks(list));
+      // One decision, on the server's list when it answers and on the cached one when it does not: an empty list
+      // would drop the network, its lists and its queue.
+      this.base.getCustomers((list: Network[]) => this.afterNetworks(list), true);
       this.resetAll();
       this.canSubmit.set(true);
     });
