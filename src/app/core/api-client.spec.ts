@@ -197,7 +197,11 @@ describe('getError', () => {
     ['a failure record of a server error page', new RequestFailure(502, 'm', '<html>'), '<server_error> 502'],
     ['a failure record without a reply', new RequestFailure(0, 'm', 'network error'), '<internet_error>'],
     ['a failure record of a 2xx page that is not JSON', new RequestFailure(200, 'm', '<html>'), '<internet_error>'],
-    ["what an offline service worker's 504 hands the caller", handleError({ status: 504, error: '' }), '<internet_error>'],
+    [
+      "what an offline service worker's 504 hands the caller",
+      handleError({ status: 504, error: '' }),
+      '<internet_error>',
+    ],
     [
       'what a captive portal hands the caller',
       handleError({ status: 200, message: 'm', error: { error: new SyntaxError('x'), text: '<html>' } }),

@@ -14,7 +14,7 @@ import { LoyaltyClient } from './loyalty';
 import { getAmounts, PricedLine, toFixed } from './money';
 import { NetworkRef, NetworkSwitch } from './network-switch';
 import { validatePhone } from './phone';
-import { Receipt, ReceiptData, ReceiptQueue, SyncState } from './receipt-queue';
+import { Receipt, ReceiptData, ReceiptQueue, sellerOf, SIGN_IN_KEYS, signInOf, SyncState } from './receipt-queue';
 import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
 import { getPrice, getSearch, ReferenceCache } from './reference-cache';
@@ -76,6 +76,8 @@ export class BaseService {
     syncTimeoutMs: () => this.settings.syncTimeoutMs,
     toast: (message, options) => void this.ui.toast(message, options).catch(() => undefined),
     translate: this.translate,
+    signIn: () => signInOf(this.store),
+    seller: () => sellerOf(this.store),
     // After the next frame: the emptied basket shows first, whatever the length of the queue. A hidden page draws
     // no frames, so a timer starts it there.
     defer: (start) => {
@@ -102,6 +104,7 @@ export class BaseService {
   });
 
   private readonly scheduler = new SyncScheduler({ queue: this.queue });
+  private autoSync = false;
   private readonly syncStateValue = signal<SyncState>(this.queue.state());
   private readonly recoveredValue = signal<Recovered[]>(listRecovered(this.store));
 
@@ -127,6 +130,19 @@ export class BaseService {
   constructor() {
     this.queue.subscribe(limitRedraws((state) => this.syncStateValue.set(state), SYNC_STATE_INTERVAL_MS));
     this.store.onRecovered = () => this.recoveredValue.set(listRecovered(this.store));
+    // Receipts held for another sign-in go out as soon as a user who can send them is signed in.
+    let signInChanged = false;
+    this.store.watch((key) => {
+      if (SIGN_IN_KEYS.includes(key) && !signInChanged) {
+        signInChanged = true;
+        queueMicrotask(() => {
+          signInChanged = false;
+          if (this.autoSync) {
+            this.scheduler.trigger();
+          }
+        });
+      }
+    });
   }
 
   /** The server base URL; every server path is relative to it. */
@@ -298,6 +314,7 @@ export class BaseService {
 
   /** Sends waiting receipts by themselves from now on: now, back online, back in the foreground, on a back-off. */
   startAutoSync(window: Window, document: Document): void {
+    this.autoSync = true;
     this.scheduler.listen(window, document);
     this.scheduler.trigger();
   }

@@ -78,12 +78,13 @@ describe('IdbBackend', () => {
     await backend.load();
     const asked: unknown[] = [];
     const original = IDBDatabase.prototype.transaction;
-    const spy = vi
-      .spyOn(IDBDatabase.prototype, 'transaction')
-      .mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
-        asked.push(args[2]?.durability);
-        return original.apply(this, args);
-      });
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      asked.push(args[2]?.durability);
+      return original.apply(this, args);
+    });
     try {
       await backend.apply([{ type: 'putItem', list: 'receipts', id: 1, value: '{}' }]);
     } finally {

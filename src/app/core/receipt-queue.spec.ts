@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './api-client';
 import { LocalStore, MemoryBackend } from './local-store';
-import { Receipt, ReceiptQueue, StorageError } from './receipt-queue';
+import { Receipt, ReceiptQueue, sellerOf, signInOf, StorageError } from './receipt-queue';
 
 const ROOT = 'https://pos.example.com/';
 const NOW = new Date('2026-06-15T12:00:00.000Z');
@@ -21,7 +21,7 @@ interface Sent {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
 
-function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
+function setUp(timeoutMs?: number, defer?: (start: () => void) => void, signedIn = false) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   void store.setJSON('customer', { uuid: 'net-1', phone_code: '380' });
@@ -44,6 +44,7 @@ function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
     translate: (key) => `<${key}>`,
     now: () => NOW,
     newId: () => `r-${++ids}`,
+    ...(signedIn ? { signIn: () => signInOf(store), seller: () => sellerOf(store) } : {}),
   });
   const sale = (overrides: Partial<Receipt> = {}): Receipt => ({
     date: '2026-06-15T11:00:00.000Z',
@@ -411,6 +412,65 @@ describe('memory and disk agree', () => {
   });
 });
 
+describe('receipts of another sign-in', () => {
+  const anna = { uuid: 'u-anna', name: 'Anna' };
+  const boris = { uuid: 'u-boris', name: 'Boris' };
+  /** Signs the user in as the app does: the user, then the networks the server listed for them. */
+  const signIn = (store: LocalStore, user: { uuid: string } | null, networks?: string[]) => {
+    if (user) {
+      void store.setJSON('currentUser', user);
+    } else {
+      void store.removeItem('currentUser');
+    }
+    if (networks) {
+      void store.setJSON(
+        'customers',
+        networks.map((uuid) => ({ uuid })),
+      );
+      void store.setItem('customersOf', user?.uuid ?? '');
+    }
+  };
+
+  it.each([
+    ['nobody yet (a sign-in in progress)', null, undefined, 2, ['Anna']],
+    ['a user whose networks the server listed without this one', boris, ['net-2'], 2, ['Anna']],
+    ['another user before the server listed their networks', boris, undefined, 2, ['Anna']],
+    ['another user of the same network', boris, ['net-1', 'net-2'], 0, []],
+    ['the seller again, before the networks are listed', anna, undefined, 0, []],
+  ])('with %s signed in, sends only what the server takes from them', async (_what, user, networks, held, heldFor) => {
+    const { store, queue, sale, sent } = setUp(undefined, undefined, true);
+    signIn(store, anna, ['net-1']);
+    await queue.createReceipt(sale());
+    await queue.createReceipt(sale());
+    signIn(store, user, networks);
+    expect(queue.state()).toMatchObject({ waiting: 2, held, heldFor });
+    queue.syncReceipt(true);
+    expect(sent.length).toBe(held === 0 ? 1 : 0);
+    expect(queue.getReceipts()).toHaveLength(2);
+  });
+
+  it('keeps the held receipts queued, sends the others, and sends the held ones under their own sign-in', async () => {
+    const { store, queue, sale, sent, answer, uuidsOf, queued } = setUp(undefined, undefined, true);
+    signIn(store, anna, ['net-1']);
+    await queue.createReceipt(sale());
+    // A receipt of this network whose cash point names another one stays with a user of that network.
+    await queue.createReceipt(sale({ cash: { ...sale().cash, store: { uuid: 's-9', customer: 'net-9' } } as never }));
+    signIn(store, boris, ['net-9']);
+    queue.syncReceipt(true);
+    expect(uuidsOf(0)).toEqual(['r-2']);
+    answer(0, { ok: true, errors: [] });
+    await settled();
+    expect(queued()).toEqual(['r-1']);
+    expect(queue.state()).toMatchObject({ waiting: 1, held: 1, heldFor: ['Anna'] });
+
+    signIn(store, anna, ['net-1']);
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-1']);
+    expect(sent).toHaveLength(2);
+    expect(queue.getReceipts()[0].seller).toEqual({ uuid: 'u-anna', name: 'Anna' });
+  });
+});
+
 describe('a device whose writes are slow', () => {
   it('sends no sale whose write is still pending, across batches, and sends it once the device has it', async () => {
     const { queue, backend, queueSales, sale, answer, uuidsOf, sent, queued } = setUp();
@@ -489,7 +549,15 @@ describe('the state the screens show', () => {
     const { queue, queueSales, answer } = setUp();
     const states: Array<Record<string, unknown>> = [];
     queue.subscribe((state) => states.push({ ...state }));
-    expect(queue.state()).toEqual({ waiting: 0, rejected: 0, syncing: false, reachable: null, lastSyncAt: null });
+    expect(queue.state()).toEqual({
+      waiting: 0,
+      rejected: 0,
+      syncing: false,
+      reachable: null,
+      lastSyncAt: null,
+      held: 0,
+      heldFor: [],
+    });
     await queueSales(2);
     expect(states.at(-1)).toMatchObject({ waiting: 2 });
 
@@ -507,6 +575,8 @@ describe('the state the screens show', () => {
       syncing: false,
       reachable: true,
       lastSyncAt: NOW.toISOString(),
+      held: 0,
+      heldFor: [],
     });
   });
 

@@ -32,6 +32,25 @@ export interface Receipt {
   is_read?: boolean;
   /** On a rejected record that was no receipt at all: the text it was stored as. */
   stored?: string;
+  /** Who was signed in when the sale was completed. */
+  seller?: Seller;
+}
+
+/** The user who completed a sale, as the queue names them to whoever signs in next. */
+export interface Seller {
+  uuid: string;
+  name?: string;
+}
+
+/**
+ * Who is signed in now, as far as sending receipts goes: the user, and the networks the server listed for that
+ * user (null when not known yet). A receipt goes out only under a sign-in the server takes it from.
+ */
+export interface SignIn {
+  user: string | undefined;
+  networks: ReadonlySet<string> | null;
+  /** The chosen network: the one every queued receipt was sold in. */
+  network: string | undefined;
 }
 
 /** A receipt as the batch carries it, members in this order. */
@@ -58,6 +77,10 @@ export interface SyncState {
   reachable: boolean | null;
   /** When the server last accepted a batch (ISO text), kept across restarts; null when never. */
   lastSyncAt: string | null;
+  /** Waiting receipts that the user signed in now cannot send: they wait for another sign-in. */
+  held: number;
+  /** Whose sign-in they wait for (the names of their sellers); empty when no name is known. */
+  heldFor: string[];
 }
 
 export const QUEUE_KEY = 'receipts';
@@ -100,6 +123,13 @@ export interface ReceiptQueueDeps {
    * Without it a run starts at once.
    */
   defer?: (start: () => void) => void;
+  /**
+   * Who is signed in. Without it every receipt goes out; with it, receipts the signed-in user cannot send (another
+   * network's sign-in, or nobody's yet) wait in the queue.
+   */
+  signIn?: () => SignIn;
+  /** The seller recorded on a sale at completion. */
+  seller?: () => Seller | undefined;
 }
 
 /** Receipts of one batch: those sent, and those that cannot be sent as they stand. */
@@ -133,12 +163,14 @@ export class ReceiptQueue {
   private readonly runListeners = new Set<(ok: boolean) => void>();
   private readonly now: () => Date;
   private readonly newId: () => string;
+  /** Seller and network of each queued element, read once: a queued receipt does not change. */
+  private readonly owners = new Map<number, Owner>();
 
   constructor(private readonly deps: ReceiptQueueDeps) {
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     deps.store.watch((key) => {
-      if (key === QUEUE_KEY || key === REJECTED_KEY || key === LAST_SYNC_KEY) {
+      if (key === QUEUE_KEY || key === REJECTED_KEY || key === LAST_SYNC_KEY || SIGN_IN_KEYS.includes(key)) {
         this.notify();
       }
     });
@@ -150,13 +182,58 @@ export class ReceiptQueue {
 
   state(): SyncState {
     const { store } = this.deps;
+    const { held, heldFor } = this.heldState();
     return {
       waiting: store.listLength(QUEUE_KEY),
       rejected: store.listLength(REJECTED_KEY),
       syncing: this.running,
       reachable: this.reachable,
       lastSyncAt: store.getItem(LAST_SYNC_KEY),
+      held,
+      heldFor,
     };
+  }
+
+  /** How many queued receipts wait for another sign-in, and whose. */
+  private heldState(): { held: number; heldFor: string[] } {
+    if (!this.deps.signIn) {
+      return { held: 0, heldFor: [] };
+    }
+    const signIn = this.deps.signIn();
+    const ids = this.deps.store.listIds(QUEUE_KEY);
+    const names = new Set<string>();
+    let held = 0;
+    for (let index = 0; index < ids.length; index++) {
+      const owner = this.ownerAt(ids[index], index);
+      if (owner && waitsForSignIn(owner, signIn)) {
+        held++;
+        if (owner.seller?.name) {
+          names.add(owner.seller.name);
+        }
+      }
+    }
+    if (this.owners.size > ids.length) {
+      const queued = new Set(ids);
+      for (const id of this.owners.keys()) {
+        if (!queued.has(id)) {
+          this.owners.delete(id);
+        }
+      }
+    }
+    return { held, heldFor: [...names] };
+  }
+
+  private ownerAt(id: number, index: number): Owner | undefined {
+    let owner = this.owners.get(id);
+    if (!owner) {
+      const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1);
+      if (!entry || entry.id !== id) {
+        return undefined;
+      }
+      owner = ownerOf(entry.value);
+      this.owners.set(id, owner);
+    }
+    return owner;
   }
 
   /** Calls the listener with the new state after every change. Returns the unsubscribe. */
@@ -179,6 +256,10 @@ export class ReceiptQueue {
   async createReceipt(receipt: Receipt): Promise<Receipt> {
     receipt.amount = getAmounts(receipt.sales);
     receipt.uuid ??= this.newId();
+    const seller = this.deps.seller?.();
+    if (seller && !receipt.seller) {
+      receipt.seller = seller;
+    }
     // The moment of completion, kept: a batch sent again later must not carry a later date.
     receipt.date ??= this.now().toISOString();
     try {
@@ -389,6 +470,7 @@ export class ReceiptQueue {
    */
   private buildBatch(start: number): Batch {
     const batch: Batch = { ids: [], sent: [], data: [], broken: [], skipped: false };
+    const signIn = this.deps.signIn?.();
     let index = start;
     while (batch.sent.length < BATCH_SIZE) {
       const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1, true);
@@ -396,7 +478,8 @@ export class ReceiptQueue {
         break;
       }
       index++;
-      if (this.broken.has(entry.id)) {
+      // Sent under this sign-in, the server would refuse it for good: it waits for a sign-in that can send it.
+      if (this.broken.has(entry.id) || (signIn && waitsForSignIn(ownerOf(entry.value), signIn))) {
         batch.skipped = true;
         continue;
       }
@@ -592,6 +675,70 @@ export class ReceiptQueue {
       },
     );
   }
+}
+
+/** The local-store keys that tell who is signed in and for which networks. */
+export const SIGN_IN_KEYS: readonly string[] = ['currentUser', 'customers', 'customersOf', 'customer'];
+
+interface Owner {
+  seller?: Seller;
+  /** The network of the receipt's cash point, when its record names it. */
+  network?: string;
+}
+
+function ownerOf(value: unknown): Owner {
+  if (!isRecord(value)) {
+    return {};
+  }
+  const seller = isRecord(value['seller']) && typeof value['seller']['uuid'] === 'string' ? value['seller'] : undefined;
+  const store = isRecord(value['cash']) && isRecord(value['cash']['store']) ? value['cash']['store'] : undefined;
+  const network = typeof store?.['customer'] === 'string' ? store['customer'] : undefined;
+  return { seller: seller as Seller | undefined, network };
+}
+
+/**
+ * Whether a queued receipt must wait for another sign-in: nobody is signed in; or the server listed the user's
+ * networks and the receipt's is not among them; or, before that list is known, someone else sold it.
+ */
+export function waitsForSignIn(owner: Owner, signIn: SignIn): boolean {
+  if (!signIn.user) {
+    return true;
+  }
+  const network = owner.network ?? signIn.network;
+  if (signIn.networks && network) {
+    return !signIn.networks.has(network);
+  }
+  return owner.seller !== undefined && owner.seller.uuid !== signIn.user;
+}
+
+/** The sign-in as the local store holds it: the user, and the networks the server listed for that user. */
+export function signInOf(store: LocalStore): SignIn {
+  const user = store.getJSON<{ uuid?: unknown }>('currentUser')?.uuid;
+  const uuid = typeof user === 'string' && user !== '' ? user : undefined;
+  const listedFor = store.getItem('customersOf');
+  const networks =
+    uuid !== undefined && listedFor === uuid
+      ? new Set(
+          store
+            .getList<Customer>('customers')
+            .map((network) => network?.uuid)
+            .filter((id): id is string => typeof id === 'string'),
+        )
+      : null;
+  const network = store.getJSON<Customer>('customer')?.uuid;
+  return { user: uuid, networks, network: typeof network === 'string' ? network : undefined };
+}
+
+/** The signed-in user as a sale records them. */
+export function sellerOf(store: LocalStore): Seller | undefined {
+  const user = store.getJSON<Record<string, unknown>>('currentUser');
+  if (!isRecord(user) || typeof user['uuid'] !== 'string') {
+    return undefined;
+  }
+  const name = [user['name'], user['username'], user['email']].find(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
+  return name ? { uuid: user['uuid'], name } : { uuid: user['uuid'] };
 }
 
 function defaultReport(error: unknown): void {

@@ -16,6 +16,9 @@ export interface ReferenceCacheDeps {
   reportError?: (error: unknown) => void;
 }
 
+/** The user whose networks "customers" holds: the server lists the networks of the token it was asked with. */
+export const CUSTOMERS_OF_KEY = 'customersOf';
+
 /** Records of list replies dropped by the check, per list, with the reasons: kept for support. */
 export const DROPPED_KEY = 'droppedRecords';
 /** How many reasons are kept per list; the count says how many there were. */
@@ -185,7 +188,15 @@ export class ReferenceCache {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         const checked = (ofNetwork ? this.scope() : this.signIn()) === scope ? this.check<T>(key, result) : null;
         if (checked) {
-          this.keep(key, checked);
+          if (key === 'customers') {
+            // The networks are those of whoever is signed in: the queue sends receipts only of these.
+            void this.deps.store.batch(() => {
+              this.keep(key, checked);
+              this.markListedFor();
+            });
+          } else {
+            this.keep(key, checked);
+          }
           stored = checked;
         }
       },
@@ -261,6 +272,15 @@ export class ReferenceCache {
     const text = this.deps.store.getItem(key);
     if (text !== null) {
       this.parsed.set(key, { text, list });
+    }
+  }
+
+  private markListedFor(): void {
+    const user = this.deps.store.getJSON<{ uuid?: unknown }>('currentUser')?.uuid;
+    if (typeof user === 'string') {
+      void this.deps.store.setItem(CUSTOMERS_OF_KEY, user);
+    } else {
+      void this.deps.store.removeItem(CUSTOMERS_OF_KEY);
     }
   }
 

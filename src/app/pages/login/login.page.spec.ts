@@ -26,6 +26,15 @@ class FakeBase {
   switches: Array<Network | undefined> = [];
   toasts: unknown[] = [];
   refreshAccess = vi.fn();
+  syncState = () => ({
+    waiting: 0,
+    rejected: 0,
+    syncing: false,
+    reachable: null,
+    lastSyncAt: null,
+    held: 0,
+    heldFor: [],
+  });
   private readonly api = new ApiClient({
     serverUrl: () => ROOT,
     transport: (request) => {

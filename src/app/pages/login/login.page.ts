@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,7 +19,9 @@ import { isConnectionFailure } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { LanguageEntry } from '../../core/language';
+import { heldText } from '../../core/sync-texts';
 import { openLanguagePopover } from '../../shell/language-popover/language-popover.component';
+
 import { LanguageService } from '../../core/language.service';
 import { emailValidator, nameValidator, passwordValidator } from './login-validators';
 
@@ -69,6 +71,8 @@ export class LoginPage {
   readonly currentLang = signal<LanguageEntry | undefined>(undefined);
   /** The restore form's second stage: the password from the e-mail is asked for. */
   readonly restoreSecondStage = signal(false);
+  /** Receipts on this device that wait for their cashier's sign-in: a shared till says whose. */
+  protected readonly held = computed(() => heldText(this.base.syncState()));
 
   readonly authorisationForm = new FormGroup({
     login: new FormControl('', { nonNullable: true, validators: required }),
