@@ -340,6 +340,15 @@ export class BaseService {
     return this.queue.clearNotSync();
   }
 
+  isRejected(uuid: string): boolean {
+    return this.queue.isRejected(uuid);
+  }
+
+  /** Puts rejected receipts (these uuids, or all) back in the queue; how many went. */
+  resendRejected(uuids?: readonly string[]): Promise<number> {
+    return this.queue.resendRejected(uuids);
+  }
+
   /** Calls `listener` after every change of the queue or the rejected list; returns the way to stop. */
   onQueueChange(listener: () => void): () => void {
     return this.queue.onChange(listener);

@@ -471,6 +471,52 @@ describe('receipts of another sign-in', () => {
   });
 });
 
+describe('sending rejected receipts again', () => {
+  it('puts them back in the queue with their reason, which stays until the server accepts them', async () => {
+    const { queue, backend, queueSales, answer, uuidsOf, queued } = setUp();
+    await queueSales(3);
+    queue.syncReceipt(true);
+    answer(0, {
+      ok: true,
+      errors: [
+        [0, 'Product deleted'],
+        [2, 'Cash point deleted'],
+      ],
+    });
+    await settled();
+    queue.getNotSync(true);
+
+    expect(await queue.resendRejected(['r-3'])).toBe(1);
+    expect(queued()).toEqual(['r-3']);
+    expect(queue.getReceipts()[0]).toMatchObject({ error: 'Cash point deleted' });
+    expect(queue.getReceipts()[0].is_read).toBeUndefined();
+    expect(queue.getNotSync().map((receipt) => receipt.uuid)).toEqual(['r-1']);
+
+    expect(await queue.resendRejected()).toBe(1);
+    expect(queued()).toEqual(['r-3', 'r-1']);
+    expect(backend.storedList('notSync')).toEqual([]);
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-3', 'r-1']);
+    // Refused again: the new reason; accepted: gone, reason and all.
+    answer(1, { ok: true, errors: [[1, 'Product still deleted']] });
+    await settled();
+    expect(queued()).toEqual([]);
+    expect(queue.getNotSync()).toEqual([expect.objectContaining({ uuid: 'r-1', error: 'Product still deleted' })]);
+  });
+
+  it('leaves records that were no receipt, and everything when the device refuses', async () => {
+    const { store, queue, backend } = setUp();
+    await store.appendToList('notSync', { stored: '"garbage"', error: 'damaged' });
+    await store.appendToList('notSync', { uuid: 'r-9', sales: [], error: 'x' });
+    backend.failNext = new Error('refused');
+    await expect(queue.resendRejected()).rejects.toThrow('refused');
+    expect(queue.getReceipts()).toEqual([]);
+    expect(queue.countNotSync()).toBe(2);
+    expect(await queue.resendRejected()).toBe(1);
+    expect(queue.getNotSync()).toEqual([{ stored: '"garbage"', error: 'damaged' }]);
+  });
+});
+
 describe('a device whose writes are slow', () => {
   it('sends no sale whose write is still pending, across batches, and sends it once the device has it', async () => {
     const { queue, backend, queueSales, sale, answer, uuidsOf, sent, queued } = setUp();

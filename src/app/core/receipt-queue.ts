@@ -293,6 +293,11 @@ export class ReceiptQueue {
     return this.deps.store.listLength(QUEUE_KEY);
   }
 
+  /** The receipt with this uuid is among the rejected ones. */
+  isRejected(uuid: string): boolean {
+    return !!this.deps.store.findInList<Receipt>(REJECTED_KEY, uuid, (receipt) => receipt?.uuid === uuid);
+  }
+
   countNotSync(): number {
     return this.deps.store.listLength(REJECTED_KEY);
   }
@@ -305,6 +310,36 @@ export class ReceiptQueue {
   /** Empties the rejected list. */
   clearNotSync(): Promise<void> {
     return this.deps.store.removeItem(REJECTED_KEY);
+  }
+
+  /**
+   * Puts rejected receipts (those with these uuids, or all) back at the end of the queue, to be sent again once
+   * the cause of the refusal has been mended. They keep the server's reason until it accepts them; a refused
+   * receipt gets the new reason. Records that were no receipt at all stay where they are. Resolves with how many
+   * went back; rejects (nothing moved) when the device refuses the change.
+   */
+  async resendRejected(uuids?: readonly string[]): Promise<number> {
+    const { store } = this.deps;
+    const wanted = uuids ? new Set(uuids) : null;
+    const entries = store
+      .listEntries<Receipt>(REJECTED_KEY)
+      .filter(({ value }) => isRecord(value) && Array.isArray(value.sales) && value.stored === undefined)
+      .filter(({ value }) => !wanted || (typeof value.uuid === 'string' && wanted.has(value.uuid)));
+    if (entries.length === 0) {
+      return 0;
+    }
+    await store.batch(() => {
+      for (const { value } of entries) {
+        const receipt: Receipt = { ...value };
+        delete receipt.is_read;
+        void store.appendToList(QUEUE_KEY, receipt);
+      }
+      void store.removeFromList(
+        REJECTED_KEY,
+        entries.map(({ id }) => id),
+      );
+    });
+    return entries.length;
   }
 
   /** Calls `listener` after every change of the queue or of the rejected list; returns the way to stop. */

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BaseService } from '../../core/base.service';
 import { AppHeader } from '../../shell/app-header/app-header';
+import { ResendRejected } from '../receipts-history/resend-rejected';
 import { detailLines, detailTotals, DetailReceipt, hasLoyalty } from './receipt-detail';
 
 /**
@@ -12,7 +13,7 @@ import { detailLines, detailTotals, DetailReceipt, hasLoyalty } from './receipt-
  */
 @Component({
   selector: 'app-receipt-detail',
-  imports: [AppHeader, IonContent, TranslatePipe],
+  imports: [AppHeader, IonContent, ResendRejected, TranslatePipe],
   templateUrl: './receipt-detail.page.html',
   styleUrl: './receipt-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,6 +42,11 @@ export class ReceiptDetailPage {
     detailTotals(this.given(), (value, digits) => this.base.toFixed(value, digits)),
   );
   protected readonly loyalty = computed(() => hasLoyalty(this.given()));
+  /** Its uuid: a rejected receipt can be sent again from here. */
+  protected readonly uuid = computed(() => {
+    const uuid = (this.given() as { uuid?: unknown } | null)?.uuid;
+    return typeof uuid === 'string' ? uuid : undefined;
+  });
   protected readonly error = computed(() => {
     const error = this.given()?.error;
     return typeof error === 'string' ? error : error ? (this.base.getError(error) ?? '') : '';

@@ -28,6 +28,7 @@ import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { DetailReceipt } from '../receipt-detail/receipt-detail';
 import { confirmClearRejected, confirmDeleteQueued } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
+import { ResendRejected } from './resend-rejected';
 import {
   FIRST_PAGE,
   ListRows,
@@ -68,6 +69,7 @@ export const ROW_HEIGHT = 64;
     IonButton,
     IonIcon,
     IonSpinner,
+    ResendRejected,
     TranslatePipe,
   ],
   templateUrl: './receipt-report.page.html',
