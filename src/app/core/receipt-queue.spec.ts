@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './api-client';
 import { LocalStore, MemoryBackend } from './local-store';
@@ -302,6 +302,28 @@ describe('a queue no stored record can stop', () => {
     await queueSales(1);
     queue.syncReceipt(true);
     expect(sent).toHaveLength(2);
+  });
+
+  it('shows the reason of a record set aside before the texts had loaded as its text, not its key', async () => {
+    const store = new LocalStore(new MemoryBackend());
+    let texts: Record<string, string> = {};
+    const queue = new ReceiptQueue({
+      store,
+      post: () => of({ ok: true, errors: [] }),
+      serverUrl: () => ROOT,
+      syncTimeoutMs: () => undefined,
+      toast: () => undefined,
+      // ngx-translate hands back the key while the dictionary is still on its way
+      translate: (key) => texts[key] ?? key,
+    });
+    await store.appendToList('receipts', null);
+    queue.syncReceipt(true);
+    await settled();
+    texts = { receipt_damaged: 'Чек пошкоджено' };
+    expect(queue.getNotSync(true)[0].error).toBe('Чек пошкоджено');
+    await settled();
+    texts = {};
+    expect(store.getList<Receipt>('notSync')[0].error).toBe('Чек пошкоджено');
   });
 
   it('sends every receipt once when the device refuses to move a damaged head record aside', async () => {

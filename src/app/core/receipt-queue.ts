@@ -88,6 +88,8 @@ export const REJECTED_KEY = 'notSync';
 /** The moment of the last accepted batch. */
 export const LAST_SYNC_KEY = 'lastSync';
 export const BATCH_SIZE = 51;
+/** The device's own reason for a stored record that cannot be sent as it stands. */
+const DAMAGED = 'receipt_damaged';
 
 /** A queued receipt could not be written to the device's storage; the sale is not kept. */
 export class StorageError extends Error {
@@ -277,7 +279,7 @@ export class ReceiptQueue {
 
   /** The rejected receipts as they were; with `mark` they are all stored as read afterwards. */
   getNotSync(mark = false): Receipt[] {
-    const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY);
+    const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY).map((entry) => this.withReasonText(entry));
     if (mark) {
       const unread = entries.filter((entry) => entry.value?.is_read !== true);
       // A refused write keeps them unread; nothing to tell the user.
@@ -287,6 +289,21 @@ export class ReceiptQueue {
       );
     }
     return entries.map((entry) => entry.value);
+  }
+
+  /**
+   * A reason of the device's own is stored as its text, or as its key when the texts had not loaded yet (the
+   * start-up send can come first): the key is read as its text.
+   */
+  private withReasonText(entry: ListEntry<Receipt>): ListEntry<Receipt> {
+    const { value } = entry;
+    if (isRecord(value) && value.error === DAMAGED) {
+      const text = this.deps.translate(DAMAGED);
+      if (text !== DAMAGED) {
+        return { id: entry.id, value: { ...value, error: text } };
+      }
+    }
+    return entry;
   }
 
   countReceipts(): number {
@@ -533,12 +550,12 @@ export class ReceiptQueue {
   /** The batch record, or the reason why the stored value cannot be sent as it stands. */
   private dataOf(value: unknown): ReceiptData | string {
     if (!isRecord(value) || !Array.isArray(value['sales']) || !value['sales'].every(isRecord)) {
-      return this.deps.translate('receipt_damaged');
+      return this.deps.translate(DAMAGED);
     }
     try {
       return this.getReceiptData(value as unknown as Receipt);
     } catch {
-      return this.deps.translate('receipt_damaged');
+      return this.deps.translate(DAMAGED);
     }
   }
 
