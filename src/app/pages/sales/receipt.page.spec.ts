@@ -272,7 +272,18 @@ describe('ReceiptPage showing and leaving', () => {
     expect(kept.sales.map((line) => line.nomenclature.uuid)).toEqual(['milk']);
     expect(kept.seller).toEqual({ uuid: 'u-anna' });
 
+    // Paid: the next receipt starts empty, and that is what is kept.
+    page.setCash(false);
+    await page.save();
+    TestBed.tick();
+    expect(page.newItem()?.sales).toEqual([]);
+    expect((JSON.parse(store.get('receiptNotAccured') as string) as Receipt).sales).toEqual([]);
+    page.ionViewWillEnter();
+    expect(page.newItem()?.sales).toEqual([]);
+
     // A reload: a new screen takes the basket over.
+    await page.choose(milk);
+    TestBed.tick();
     const again = setUp({
       stored: {
         currentUser: JSON.stringify({ uuid: 'u-anna' }),

@@ -242,6 +242,8 @@ export class ReceiptPage {
    * cashier's own.
    */
   addNew(): void {
+    // Only a showing's first receipt takes over the kept one: later the kept one is this very basket.
+    const starting = this.newItem() === null;
     const user = this.seller()?.uuid;
     const cash =
       this.newItem()?.cash ??
@@ -252,9 +254,9 @@ export class ReceiptPage {
         ownCash(this.base.store.getJSON<Access[]>('accesses'), user),
       );
     this.newItem.set(emptyReceipt(cash));
-    if (cash) {
+    if (cash && starting) {
       this.setNewItemFromStorage();
-    } else {
+    } else if (!cash) {
       this.toast('cash_machine_not_chosen');
     }
   }
