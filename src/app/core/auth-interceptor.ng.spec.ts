@@ -175,6 +175,8 @@ describe('time limits', () => {
   it('gives the receipt batch its own, longer limit', () => {
     vi.useFakeTimers();
     const { base, http, store } = setUp();
+    // Receipts go out under a sign-in that names its user.
+    void store.setJSON('currentUser', { uuid: 'u-1' });
     void store.appendToList('receipts', { uuid: 'r-1', sales: [], cash: null, date: null, discount: 0 });
     return Promise.resolve().then(() => {
       const done = vi.fn();
