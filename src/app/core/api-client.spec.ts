@@ -161,6 +161,12 @@ describe('results', () => {
       new RequestFailure(0, 'Http failure', 'network error'),
     ],
     [
+      "a service worker's 504 while offline, without the server's body",
+      { status: 504, message: 'Gateway Timeout', error: null },
+      new RequestFailure(0, 'Gateway Timeout', "status 504 without the server's reply"),
+    ],
+    ['a 504 that the server itself answered', { status: 504, message: 'm', error: { error: 'Busy' } }, 'Busy'],
+    [
       'a success status whose body is not JSON (a captive portal)',
       { status: 200, message: 'Http failure during parsing', error: { error: new SyntaxError('x'), text: '<html>' } },
       new RequestFailure(200, 'Http failure during parsing', '<html>'),
@@ -191,6 +197,11 @@ describe('getError', () => {
     ['a failure record of a server error page', new RequestFailure(502, 'm', '<html>'), '<server_error> 502'],
     ['a failure record without a reply', new RequestFailure(0, 'm', 'network error'), '<internet_error>'],
     ['a failure record of a 2xx page that is not JSON', new RequestFailure(200, 'm', '<html>'), '<internet_error>'],
+    [
+      "what an offline service worker's 504 hands the caller",
+      handleError({ status: 504, error: '' }),
+      '<internet_error>',
+    ],
     [
       'what a captive portal hands the caller',
       handleError({ status: 200, message: 'm', error: { error: new SyntaxError('x'), text: '<html>' } }),

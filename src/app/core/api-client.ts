@@ -68,13 +68,22 @@ export function isConnectionFailure(result: unknown): boolean {
   return result instanceof RequestFailure && (result.status === 0 || isSuccessStatus(result.status));
 }
 
+/**
+ * A failure that came from no server: no reply at all, or the 504 a service worker makes up when the network is
+ * gone (it carries none of the server's JSON).
+ */
+export function isNoReply(status: number, body: unknown): boolean {
+  return status === 0 || (status === 504 && (typeof body !== 'object' || body === null || Array.isArray(body)));
+}
+
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
 /** The failure result of a failed request, in the order of precedence the callers rely on. */
 export function handleError(failure: TransportFailure): unknown {
-  const status = typeof failure.status === 'number' ? failure.status : 0;
+  const given = typeof failure.status === 'number' ? failure.status : 0;
+  const status = isNoReply(given, failure.error) ? 0 : given;
   if (isSuccessStatus(status)) {
     // A success status that still failed: the body could not be read as JSON. Its parse error is no message.
     const text = (failure.error as { text?: unknown } | null)?.text;
@@ -89,7 +98,8 @@ export function handleError(failure: TransportFailure): unknown {
   }
   if (status === 0) {
     // No reply at all: that counts as carrying a body, the description of the transport's failure.
-    return new RequestFailure(0, failure.message ?? 'no reply', describeTransportError(failure.error));
+    const cause = given === 0 ? failure.error : `status ${given} without the server's reply`;
+    return new RequestFailure(0, failure.message ?? 'no reply', describeTransportError(cause));
   }
   if (body === undefined || body === null || body === '') {
     return null;

@@ -2,9 +2,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { filterFields, RequestFailure } from './api-client';
+import { filterFields } from './api-client';
 import { APP_SETTINGS } from './app-settings';
 import { authInterceptor } from './auth-interceptor';
 import { BaseService } from './base.service';
@@ -114,6 +114,13 @@ describe('requests through the interceptor', () => {
     expect(seen).toEqual({ results: [{ uuid: 'x' }], completed: true, errored: false });
   });
 
+  it("sends the app's language as Accept-Language", () => {
+    const { base, http } = setUp();
+    TestBed.inject(TranslateService).use('ro');
+    watch(base.get('portal/api/cash'));
+    expect(http.expectOne(`${SERVER}portal/api/cash/?`).request.headers.get('Accept-Language')).toBe('ro');
+  });
+
   it('sends no token before sign-in', () => {
     const { base, http } = setUp(null);
     watch(base.post('api-token-auth', { username: 'a', password: 'b' }));
@@ -123,6 +130,7 @@ describe('requests through the interceptor', () => {
   it.each([
     ['offline', false, 0, null, ['internet_error'], false],
     ['offline and silent', true, 0, null, [], false],
+    ["offline behind the service worker's 504", false, 504, null, ['internet_error'], false],
     ['a refused sign-in', false, 401, { success: false }, ['Login failed'], false],
     ['a refused sign-in, silent', true, 401, { success: false }, ['Login failed'], false],
     ['an expired token', true, 401, { detail: 'Invalid token.' }, [], true],
@@ -139,8 +147,8 @@ describe('requests through the interceptor', () => {
     expect(ui.toast.mock.calls).toEqual(toasts.map((text) => [text, { duration: 2000, position: 'top' }]));
     expect(navigate.mock.calls).toEqual(toLogin ? [[['login']]] : []);
     expect(seen.completed && !seen.errored && seen.results.length === 1).toBe(true);
-    if (status === 0) {
-      expect(seen.results[0]).toBeInstanceOf(RequestFailure);
+    if (status === 0 || status === 504) {
+      expect(base.isConnectionFailure(seen.results[0])).toBe(true);
     }
   });
 });
@@ -167,6 +175,8 @@ describe('time limits', () => {
   it('gives the receipt batch its own, longer limit', () => {
     vi.useFakeTimers();
     const { base, http, store } = setUp();
+    // Receipts go out under a sign-in that names its user.
+    void store.setJSON('currentUser', { uuid: 'u-1' });
     void store.appendToList('receipts', { uuid: 'r-1', sales: [], cash: null, date: null, discount: 0 });
     return Promise.resolve().then(() => {
       const done = vi.fn();

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, throwError } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { INTERCEPTOR_TOAST_MS, planFailure, planRequest } from './interceptor-rules';
+import { DEFAULT_LANG } from './language';
 import { UI_PORT } from './ui-port.token';
 import { LOCAL_STORE } from './local-store.token';
 
@@ -22,6 +23,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
     token: store.getItem('token'),
     serverUrl: settings.serverUrl,
     loyaltyUrl: settings.loyaltyUrl,
+    language: translate.getCurrentLang() || DEFAULT_LANG,
   });
   const presentToast = (message: string) =>
     void ui.toast(message, { duration: INTERCEPTOR_TOAST_MS, position: 'top' }).catch(() => undefined);

@@ -14,7 +14,7 @@ import { LoyaltyClient } from './loyalty';
 import { getAmounts, PricedLine, toFixed } from './money';
 import { NetworkRef, NetworkSwitch } from './network-switch';
 import { validatePhone } from './phone';
-import { Receipt, ReceiptData, ReceiptQueue, SyncState } from './receipt-queue';
+import { Receipt, ReceiptData, ReceiptQueue, sellerOf, SIGN_IN_KEYS, signInOf, SyncState } from './receipt-queue';
 import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
 import { getPrice, getSearch, ReferenceCache } from './reference-cache';
@@ -77,6 +77,8 @@ export class BaseService {
     syncTimeoutMs: () => this.settings.syncTimeoutMs,
     toast: (message, options) => void this.ui.toast(message, options).catch(() => undefined),
     translate: this.translate,
+    signIn: () => signInOf(this.store),
+    seller: () => sellerOf(this.store),
     // After the next frame: the emptied basket shows first, whatever the length of the queue. A hidden page draws
     // no frames, so a timer starts it there.
     defer: (start) => {
@@ -103,6 +105,7 @@ export class BaseService {
   });
 
   private readonly scheduler = new SyncScheduler({ queue: this.queue });
+  private autoSync = false;
   private readonly syncStateValue = signal<SyncState>(this.queue.state());
   private readonly recoveredValue = signal<Recovered[]>(listRecovered(this.store));
 
@@ -128,6 +131,19 @@ export class BaseService {
   constructor() {
     this.queue.subscribe(limitRedraws((state) => this.syncStateValue.set(state), SYNC_STATE_INTERVAL_MS));
     this.store.onRecovered = () => this.recoveredValue.set(listRecovered(this.store));
+    // Receipts held for another sign-in go out as soon as a user who can send them is signed in.
+    let signInChanged = false;
+    this.store.watch((key) => {
+      if (SIGN_IN_KEYS.includes(key) && !signInChanged) {
+        signInChanged = true;
+        queueMicrotask(() => {
+          signInChanged = false;
+          if (this.autoSync) {
+            this.scheduler.trigger();
+          }
+        });
+      }
+    });
   }
 
   /** The server base URL; every server path is relative to it. */
@@ -223,8 +239,9 @@ export class BaseService {
 
   // --- reference caches, network switch ---
 
-  getCustomers<T = Customer>(callback: (list: T[]) => void): void {
-    this.cache.getCustomers(callback as (list: Customer[]) => void);
+  /** With `settled`, one call back once the request has ended (the server's list, or the cached one). */
+  getCustomers<T = Customer>(callback: (list: T[]) => void, settled = false): void {
+    this.cache.getCustomers(callback as (list: Customer[]) => void, settled);
   }
 
   getUsers<T = User>(callback: (list: T[]) => void): void {
@@ -303,6 +320,7 @@ export class BaseService {
 
   /** Sends waiting receipts by themselves from now on: now, back online, back in the foreground, on a back-off. */
   startAutoSync(window: Window, document: Document): void {
+    this.autoSync = true;
     this.scheduler.listen(window, document);
     this.scheduler.trigger();
   }
@@ -326,6 +344,15 @@ export class BaseService {
 
   clearNotSync(): Promise<void> {
     return this.queue.clearNotSync();
+  }
+
+  isRejected(uuid: string): boolean {
+    return this.queue.isRejected(uuid);
+  }
+
+  /** Puts rejected receipts (these uuids, or all) back in the queue; how many went. */
+  resendRejected(uuids?: readonly string[]): Promise<number> {
+    return this.queue.resendRejected(uuids);
   }
 
   /** Calls `listener` after every change of the queue or the rejected list; returns the way to stop. */

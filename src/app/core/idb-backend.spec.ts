@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdbBackend } from './idb-backend';
 import { LocalStore } from './local-store';
 
@@ -70,5 +70,26 @@ describe('IdbBackend', () => {
       ]),
     ).rejects.toThrow();
     expect((await backend.load()).values.has('token')).toBe(false);
+  });
+
+  it('asks for strict durability: a completed sale is on disk before it counts as stored', async () => {
+    const factory = new IDBFactory();
+    const backend = new IdbBackend('pos', factory);
+    await backend.load();
+    const asked: unknown[] = [];
+    const original = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      asked.push(args[2]?.durability);
+      return original.apply(this, args);
+    });
+    try {
+      await backend.apply([{ type: 'putItem', list: 'receipts', id: 1, value: '{}' }]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(asked).toEqual(['strict']);
   });
 });

@@ -32,6 +32,11 @@ describe('interceptor decisions', () => {
     expect(typed.headers).toEqual({ Accept: 'application/json' });
   });
 
+  it("asks for the server's messages in the app's language, not the device's", () => {
+    const plan = planRequest({ url: `${serverUrl}x/`, hasContentType: false, token: null, serverUrl, language: 'ro' });
+    expect(plan.headers['Accept-Language']).toBe('ro');
+  });
+
   it.each([
     [
       '401 refusing a sign-in',
@@ -52,6 +57,14 @@ describe('interceptor decisions', () => {
     ['no reply', 0, null, false, { toast: { text: 'internet_error', translate: true }, toLogin: false }],
     ['no reply, silent', 0, null, true, { toLogin: false }],
     ['a server error', 500, { error: 'x' }, false, { toLogin: false }],
+    [
+      "an offline service worker's 504",
+      504,
+      null,
+      false,
+      { toast: { text: 'internet_error', translate: true }, toLogin: false },
+    ],
+    ["the server's own 504", 504, { error: 'Busy' }, false, { toLogin: false }],
   ])('reacts to %s', (_what, status, body, silent, expected) => {
     expect(planFailure({ status, body, silent })).toEqual(expected);
   });

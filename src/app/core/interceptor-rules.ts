@@ -1,4 +1,4 @@
-import { SILENT } from './api-client';
+import { isNoReply, SILENT } from './api-client';
 
 /** The interceptor's fixed text for a refused sign-in; not a dictionary key. */
 export const LOGIN_FAILED = 'Login failed';
@@ -21,6 +21,8 @@ export function planRequest(request: {
   token: string | null;
   serverUrl: string;
   loyaltyUrl?: string;
+  /** The app's language: the server words its messages in it, whatever the device's own language. */
+  language?: string;
 }): OutgoingPlan {
   const silent = request.url.startsWith(SILENT);
   const url = silent ? request.url.slice(SILENT.length) : request.url;
@@ -36,6 +38,9 @@ export function planRequest(request: {
     headers['content-type'] = 'application/json';
   }
   headers['Accept'] = 'application/json';
+  if (request.language) {
+    headers['Accept-Language'] = request.language;
+  }
   return { url, silent, headers };
 }
 
@@ -45,7 +50,10 @@ export interface FailureReaction {
   toLogin: boolean;
 }
 
-/** A 401 refusing a sign-in stays on the screen; any other 401 leads to sign-in; no reply shows the connection toast. */
+/**
+ * A 401 refusing a sign-in stays on the screen; any other 401 leads to sign-in; no reply (or a service worker's
+ * made-up 504) shows the connection toast.
+ */
 export function planFailure(failure: { status: number; body: unknown; silent: boolean }): FailureReaction {
   if (failure.status === 401) {
     const body = failure.body as { success?: unknown } | null;
@@ -54,7 +62,7 @@ export function planFailure(failure: { status: number; body: unknown; silent: bo
     }
     return { toLogin: true };
   }
-  if (failure.status === 0 && !failure.silent) {
+  if (isNoReply(failure.status, failure.body) && !failure.silent) {
     return { toast: { text: 'internet_error', translate: true }, toLogin: false };
   }
   return { toLogin: false };

@@ -176,6 +176,15 @@ describe('LocalStore list keys', () => {
     expect(store.getList('receipts')).toEqual([{ uuid: 'e' }, { uuid: 'f' }]);
   });
 
+  it('removes elements that do not stand together (2 and 4 of 1 to 5) in memory and on disk alike', async () => {
+    const texts = ['{"uuid":"a"}', '{"uuid":"b"}', '{"uuid":"c"}', '{"uuid":"d"}', '{"uuid":"e"}'];
+    const { store, backend } = await storeWith({}, { receipts: texts });
+    await store.removeFromList('receipts', [2, 4]);
+    const expected = [{ uuid: 'a' }, { uuid: 'c' }, { uuid: 'e' }];
+    expect(store.getList('receipts')).toEqual(expected);
+    expect((await restart(backend)).getList('receipts')).toEqual(expected);
+  });
+
   it('hands the writes of a batch to the backend as one change', async () => {
     const { store, backend } = await storeWith({}, { receipts: ['{"uuid":"a"}'] });
     const before = backend.applied.length;

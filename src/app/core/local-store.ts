@@ -677,6 +677,32 @@ export class MemoryBackend implements StoreBackend {
   failNext: Error | null = null;
   /** Refuses every change for which this answers true. */
   failWhen: ((ops: StoreOp[]) => boolean) | null = null;
+  /**
+   * While true, changes are taken but not confirmed: they wait, in order, until `release` (as a slow disk keeps
+   * a write pending), so what a caller does with an unconfirmed write can be tested.
+   */
+  holding = false;
+  private held: Array<{ ops: StoreOp[]; confirm: () => void; refuse: (error: unknown) => void }> = [];
+
+  /** How many changes wait to be confirmed. */
+  get pending(): number {
+    return this.held.length;
+  }
+
+  /**
+   * Confirms the first `count` held changes (all when not given), in order, or refuses them with `error`.
+   * Holding goes on for later changes until `holding` is set to false.
+   */
+  release(count = this.held.length, error?: Error): void {
+    for (const write of this.held.splice(0, count)) {
+      if (error) {
+        write.refuse(error);
+      } else {
+        this.take(write.ops);
+        write.confirm();
+      }
+    }
+  }
 
   load(): Promise<StoredState> {
     const lists = new Map<string, Array<[number, string]>>();
@@ -695,11 +721,18 @@ export class MemoryBackend implements StoreBackend {
       this.failNext = null;
       return Promise.reject(error);
     }
+    if (this.holding || this.held.length) {
+      return new Promise<void>((confirm, refuse) => this.held.push({ ops, confirm, refuse }));
+    }
+    this.take(ops);
+    return Promise.resolve();
+  }
+
+  private take(ops: StoreOp[]): void {
     this.applied.push(ops);
     for (const op of ops) {
       applyOp(this.data, this.lists, op);
     }
-    return Promise.resolve();
   }
 
   /** The stored list as the app would read it after a restart. */

@@ -1,8 +1,8 @@
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './api-client';
 import { LocalStore, MemoryBackend } from './local-store';
-import { Receipt, ReceiptQueue, StorageError } from './receipt-queue';
+import { Receipt, ReceiptQueue, sellerOf, signInOf, StorageError } from './receipt-queue';
 
 const ROOT = 'https://pos.example.com/';
 const NOW = new Date('2026-06-15T12:00:00.000Z');
@@ -21,7 +21,7 @@ interface Sent {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
 
-function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
+function setUp(timeoutMs?: number, defer?: (start: () => void) => void, signedIn = false) {
   const backend = new MemoryBackend();
   const store = new LocalStore(backend);
   void store.setJSON('customer', { uuid: 'net-1', phone_code: '380' });
@@ -44,6 +44,7 @@ function setUp(timeoutMs?: number, defer?: (start: () => void) => void) {
     translate: (key) => `<${key}>`,
     now: () => NOW,
     newId: () => `r-${++ids}`,
+    ...(signedIn ? { signIn: () => signInOf(store), seller: () => sellerOf(store) } : {}),
   });
   const sale = (overrides: Partial<Receipt> = {}): Receipt => ({
     date: '2026-06-15T11:00:00.000Z',
@@ -315,6 +316,28 @@ describe('a queue no stored record can stop', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('shows the reason of a record set aside before the texts had loaded as its text, not its key', async () => {
+    const store = new LocalStore(new MemoryBackend());
+    let texts: Record<string, string> = {};
+    const queue = new ReceiptQueue({
+      store,
+      post: () => of({ ok: true, errors: [] }),
+      serverUrl: () => ROOT,
+      syncTimeoutMs: () => undefined,
+      toast: () => undefined,
+      // ngx-translate hands back the key while the dictionary is still on its way
+      translate: (key) => texts[key] ?? key,
+    });
+    await store.appendToList('receipts', null);
+    queue.syncReceipt(true);
+    await settled();
+    texts = { receipt_damaged: 'Чек пошкоджено' };
+    expect(queue.getNotSync(true)[0].error).toBe('Чек пошкоджено');
+    await settled();
+    texts = {};
+    expect(store.getList<Receipt>('notSync')[0].error).toBe('Чек пошкоджено');
+  });
+
   it('sends every receipt once when the device refuses to move a damaged head record aside', async () => {
     const { queue, store, backend, sent, queueSales, answer, queued } = setUp();
     await store.appendToList('receipts', { uuid: 'bad', sales: 'milk', cash });
@@ -423,6 +446,150 @@ describe('memory and disk agree', () => {
   });
 });
 
+describe('receipts of another sign-in', () => {
+  const anna = { uuid: 'u-anna', name: 'Anna' };
+  const boris = { uuid: 'u-boris', name: 'Boris' };
+  /** Signs the user in as the app does: the user, then the networks the server listed for them. */
+  const signIn = (store: LocalStore, user: { uuid: string } | null, networks?: string[]) => {
+    if (user) {
+      void store.setJSON('currentUser', user);
+    } else {
+      void store.removeItem('currentUser');
+    }
+    if (networks) {
+      void store.setJSON(
+        'customers',
+        networks.map((uuid) => ({ uuid })),
+      );
+      void store.setItem('customersOf', user?.uuid ?? '');
+    }
+  };
+
+  it.each([
+    ['nobody yet (a sign-in in progress)', null, undefined, 2, ['Anna']],
+    ['a user whose networks the server listed without this one', boris, ['net-2'], 2, ['Anna']],
+    ['another user before the server listed their networks', boris, undefined, 2, ['Anna']],
+    ['another user of the same network', boris, ['net-1', 'net-2'], 0, []],
+    ['the seller again, before the networks are listed', anna, undefined, 0, []],
+  ])('with %s signed in, sends only what the server takes from them', async (_what, user, networks, held, heldFor) => {
+    const { store, queue, sale, sent } = setUp(undefined, undefined, true);
+    signIn(store, anna, ['net-1']);
+    await queue.createReceipt(sale());
+    await queue.createReceipt(sale());
+    signIn(store, user, networks);
+    expect(queue.state()).toMatchObject({ waiting: 2, held, heldFor });
+    queue.syncReceipt(true);
+    expect(sent.length).toBe(held === 0 ? 1 : 0);
+    expect(queue.getReceipts()).toHaveLength(2);
+  });
+
+  it('keeps the held receipts queued, sends the others, and sends the held ones under their own sign-in', async () => {
+    const { store, queue, sale, sent, answer, uuidsOf, queued } = setUp(undefined, undefined, true);
+    signIn(store, anna, ['net-1']);
+    await queue.createReceipt(sale());
+    // A receipt of this network whose cash point names another one stays with a user of that network.
+    await queue.createReceipt(sale({ cash: { ...sale().cash, store: { uuid: 's-9', customer: 'net-9' } } as never }));
+    signIn(store, boris, ['net-9']);
+    queue.syncReceipt(true);
+    expect(uuidsOf(0)).toEqual(['r-2']);
+    answer(0, { ok: true, errors: [] });
+    await settled();
+    expect(queued()).toEqual(['r-1']);
+    expect(queue.state()).toMatchObject({ waiting: 1, held: 1, heldFor: ['Anna'] });
+
+    signIn(store, anna, ['net-1']);
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-1']);
+    expect(sent).toHaveLength(2);
+    expect(queue.getReceipts()[0].seller).toEqual({ uuid: 'u-anna', name: 'Anna' });
+  });
+});
+
+describe('sending rejected receipts again', () => {
+  it('puts them back in the queue with their reason, which stays until the server accepts them', async () => {
+    const { queue, backend, queueSales, answer, uuidsOf, queued } = setUp();
+    await queueSales(3);
+    queue.syncReceipt(true);
+    answer(0, {
+      ok: true,
+      errors: [
+        [0, 'Product deleted'],
+        [2, 'Cash point deleted'],
+      ],
+    });
+    await settled();
+    queue.getNotSync(true);
+
+    expect(await queue.resendRejected(['r-3'])).toBe(1);
+    expect(queued()).toEqual(['r-3']);
+    expect(queue.getReceipts()[0]).toMatchObject({ error: 'Cash point deleted' });
+    expect(queue.getReceipts()[0].is_read).toBeUndefined();
+    expect(queue.getNotSync().map((receipt) => receipt.uuid)).toEqual(['r-1']);
+
+    expect(await queue.resendRejected()).toBe(1);
+    expect(queued()).toEqual(['r-3', 'r-1']);
+    expect(backend.storedList('notSync')).toEqual([]);
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-3', 'r-1']);
+    // Refused again: the new reason; accepted: gone, reason and all.
+    answer(1, { ok: true, errors: [[1, 'Product still deleted']] });
+    await settled();
+    expect(queued()).toEqual([]);
+    expect(queue.getNotSync()).toEqual([expect.objectContaining({ uuid: 'r-1', error: 'Product still deleted' })]);
+  });
+
+  it('leaves records that were no receipt, and everything when the device refuses', async () => {
+    const { store, queue, backend } = setUp();
+    await store.appendToList('notSync', { stored: '"garbage"', error: 'damaged' });
+    await store.appendToList('notSync', { uuid: 'r-9', sales: [], error: 'x' });
+    backend.failNext = new Error('refused');
+    await expect(queue.resendRejected()).rejects.toThrow('refused');
+    expect(queue.getReceipts()).toEqual([]);
+    expect(queue.countNotSync()).toBe(2);
+    expect(await queue.resendRejected()).toBe(1);
+    expect(queue.getNotSync()).toEqual([{ stored: '"garbage"', error: 'damaged' }]);
+  });
+});
+
+describe('a device whose writes are slow', () => {
+  it('sends no sale whose write is still pending, across batches, and sends it once the device has it', async () => {
+    const { queue, backend, queueSales, sale, answer, uuidsOf, sent, queued } = setUp();
+    await queueSales(2);
+    backend.holding = true;
+    const third = queue.createReceipt(sale());
+    queue.syncReceipt(true);
+    expect(uuidsOf(0)).toEqual(['r-1', 'r-2']);
+
+    // The answer's own writes are held as well: the next batch still must not carry the unconfirmed sale.
+    answer(0, { ok: true, errors: [] });
+    await settled();
+    expect(sent).toHaveLength(1);
+    expect(queued()).toEqual(['r-3']);
+
+    backend.holding = false;
+    backend.release();
+    await third;
+    await settled();
+    queue.syncReceipt(true);
+    expect(uuidsOf(1)).toEqual(['r-3']);
+    answer(1, { ok: true, errors: [] });
+    await settled();
+    expect(backend.storedList('receipts')).toEqual([]);
+  });
+
+  it('leaves a sale out of the queue when its held write is refused in the end', async () => {
+    const { queue, backend, sale, sent, queued } = setUp();
+    backend.holding = true;
+    const pending = queue.createReceipt(sale());
+    queue.syncReceipt(true);
+    await settled();
+    expect(sent).toHaveLength(0);
+    backend.release(1, new DOMException('full', 'QuotaExceededError'));
+    await expect(pending).rejects.toBeInstanceOf(StorageError);
+    expect(queued()).toEqual([]);
+  });
+});
+
 describe('draining', () => {
   it('settles a batch with one ranged delete and the time of the sync, whatever the length of the queue', async () => {
     const { queue, backend, queueSales, answer } = setUp();
@@ -462,7 +629,15 @@ describe('the state the screens show', () => {
     const { queue, queueSales, answer } = setUp();
     const states: Array<Record<string, unknown>> = [];
     queue.subscribe((state) => states.push({ ...state }));
-    expect(queue.state()).toEqual({ waiting: 0, rejected: 0, syncing: false, reachable: null, lastSyncAt: null });
+    expect(queue.state()).toEqual({
+      waiting: 0,
+      rejected: 0,
+      syncing: false,
+      reachable: null,
+      lastSyncAt: null,
+      held: 0,
+      heldFor: [],
+    });
     await queueSales(2);
     expect(states.at(-1)).toMatchObject({ waiting: 2 });
 
@@ -480,6 +655,8 @@ describe('the state the screens show', () => {
       syncing: false,
       reachable: true,
       lastSyncAt: NOW.toISOString(),
+      held: 0,
+      heldFor: [],
     });
   });
 

@@ -37,6 +37,25 @@ export interface Receipt {
   change?: number;
   /** The name of the user who sold it. Kept on the device only. */
   cashier?: string;
+  /** Who was signed in when the sale was completed. */
+  seller?: Seller;
+}
+
+/** The user who completed a sale, as the queue names them to whoever signs in next. */
+export interface Seller {
+  uuid: string;
+  name?: string;
+}
+
+/**
+ * Who is signed in now, as far as sending receipts goes: the user, and the networks the server listed for that
+ * user (null when not known yet). A receipt goes out only under a sign-in the server takes it from.
+ */
+export interface SignIn {
+  user: string | undefined;
+  networks: ReadonlySet<string> | null;
+  /** The chosen network: the one every queued receipt was sold in. */
+  network: string | undefined;
 }
 
 /** A receipt as the batch carries it, members in this order. */
@@ -63,6 +82,10 @@ export interface SyncState {
   reachable: boolean | null;
   /** When the server last accepted a batch (ISO text), kept across restarts; null when never. */
   lastSyncAt: string | null;
+  /** Waiting receipts that the user signed in now cannot send: they wait for another sign-in. */
+  held: number;
+  /** Whose sign-in they wait for (the names of their sellers); empty when no name is known. */
+  heldFor: string[];
 }
 
 export const QUEUE_KEY = 'receipts';
@@ -70,6 +93,8 @@ export const REJECTED_KEY = 'notSync';
 /** The moment of the last accepted batch. */
 export const LAST_SYNC_KEY = 'lastSync';
 export const BATCH_SIZE = 51;
+/** The device's own reason for a stored record that cannot be sent as it stands. */
+const DAMAGED = 'receipt_damaged';
 
 /** A queued receipt could not be written to the device's storage; the sale is not kept. */
 export class StorageError extends Error {
@@ -105,6 +130,13 @@ export interface ReceiptQueueDeps {
    * Without it a run starts at once.
    */
   defer?: (start: () => void) => void;
+  /**
+   * Who is signed in. Without it every receipt goes out; with it, receipts the signed-in user cannot send (another
+   * network's sign-in, or nobody's yet) wait in the queue.
+   */
+  signIn?: () => SignIn;
+  /** The seller recorded on a sale at completion. */
+  seller?: () => Seller | undefined;
 }
 
 /** Receipts of one batch: those sent, and those that cannot be sent as they stand. */
@@ -138,12 +170,14 @@ export class ReceiptQueue {
   private readonly runListeners = new Set<(ok: boolean) => void>();
   private readonly now: () => Date;
   private readonly newId: () => string;
+  /** Seller and network of each queued element, read once: a queued receipt does not change. */
+  private readonly owners = new Map<number, Owner>();
 
   constructor(private readonly deps: ReceiptQueueDeps) {
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     deps.store.watch((key) => {
-      if (key === QUEUE_KEY || key === REJECTED_KEY || key === LAST_SYNC_KEY) {
+      if (key === QUEUE_KEY || key === REJECTED_KEY || key === LAST_SYNC_KEY || SIGN_IN_KEYS.includes(key)) {
         this.notify();
       }
     });
@@ -155,13 +189,58 @@ export class ReceiptQueue {
 
   state(): SyncState {
     const { store } = this.deps;
+    const { held, heldFor } = this.heldState();
     return {
       waiting: store.listLength(QUEUE_KEY),
       rejected: store.listLength(REJECTED_KEY),
       syncing: this.running,
       reachable: this.reachable,
       lastSyncAt: store.getItem(LAST_SYNC_KEY),
+      held,
+      heldFor,
     };
+  }
+
+  /** How many queued receipts wait for another sign-in, and whose. */
+  private heldState(): { held: number; heldFor: string[] } {
+    if (!this.deps.signIn) {
+      return { held: 0, heldFor: [] };
+    }
+    const signIn = this.deps.signIn();
+    const ids = this.deps.store.listIds(QUEUE_KEY);
+    const names = new Set<string>();
+    let held = 0;
+    for (let index = 0; index < ids.length; index++) {
+      const owner = this.ownerAt(ids[index], index);
+      if (owner && waitsForSignIn(owner, signIn)) {
+        held++;
+        if (owner.seller?.name) {
+          names.add(owner.seller.name);
+        }
+      }
+    }
+    if (this.owners.size > ids.length) {
+      const queued = new Set(ids);
+      for (const id of this.owners.keys()) {
+        if (!queued.has(id)) {
+          this.owners.delete(id);
+        }
+      }
+    }
+    return { held, heldFor: [...names] };
+  }
+
+  private ownerAt(id: number, index: number): Owner | undefined {
+    let owner = this.owners.get(id);
+    if (!owner) {
+      const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1);
+      if (!entry || entry.id !== id) {
+        return undefined;
+      }
+      owner = ownerOf(entry.value);
+      this.owners.set(id, owner);
+    }
+    return owner;
   }
 
   /** Calls the listener with the new state after every change. Returns the unsubscribe. */
@@ -184,6 +263,10 @@ export class ReceiptQueue {
   async createReceipt(receipt: Receipt): Promise<Receipt> {
     receipt.amount = getAmounts(receipt.sales);
     receipt.uuid ??= this.newId();
+    const seller = this.deps.seller?.();
+    if (seller && !receipt.seller) {
+      receipt.seller = seller;
+    }
     // The moment of completion, kept: a batch sent again later must not carry a later date.
     receipt.date ??= this.now().toISOString();
     try {
@@ -201,7 +284,7 @@ export class ReceiptQueue {
 
   /** The rejected receipts as they were; with `mark` they are all stored as read afterwards. */
   getNotSync(mark = false): Receipt[] {
-    const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY);
+    const entries = this.deps.store.listEntries<Receipt>(REJECTED_KEY).map((entry) => this.withReasonText(entry));
     if (mark) {
       const unread = entries.filter((entry) => entry.value?.is_read !== true);
       // A refused write keeps them unread; nothing to tell the user.
@@ -213,8 +296,28 @@ export class ReceiptQueue {
     return entries.map((entry) => entry.value);
   }
 
+  /**
+   * A reason of the device's own is stored as its text, or as its key when the texts had not loaded yet (the
+   * start-up send can come first): the key is read as its text.
+   */
+  private withReasonText(entry: ListEntry<Receipt>): ListEntry<Receipt> {
+    const { value } = entry;
+    if (isRecord(value) && value.error === DAMAGED) {
+      const text = this.deps.translate(DAMAGED);
+      if (text !== DAMAGED) {
+        return { id: entry.id, value: { ...value, error: text } };
+      }
+    }
+    return entry;
+  }
+
   countReceipts(): number {
     return this.deps.store.listLength(QUEUE_KEY);
+  }
+
+  /** The receipt with this uuid is among the rejected ones. */
+  isRejected(uuid: string): boolean {
+    return !!this.deps.store.findInList<Receipt>(REJECTED_KEY, uuid, (receipt) => receipt?.uuid === uuid);
   }
 
   countNotSync(): number {
@@ -229,6 +332,36 @@ export class ReceiptQueue {
   /** Empties the rejected list. */
   clearNotSync(): Promise<void> {
     return this.deps.store.removeItem(REJECTED_KEY);
+  }
+
+  /**
+   * Puts rejected receipts (those with these uuids, or all) back at the end of the queue, to be sent again once
+   * the cause of the refusal has been mended. They keep the server's reason until it accepts them; a refused
+   * receipt gets the new reason. Records that were no receipt at all stay where they are. Resolves with how many
+   * went back; rejects (nothing moved) when the device refuses the change.
+   */
+  async resendRejected(uuids?: readonly string[]): Promise<number> {
+    const { store } = this.deps;
+    const wanted = uuids ? new Set(uuids) : null;
+    const entries = store
+      .listEntries<Receipt>(REJECTED_KEY)
+      .filter(({ value }) => isRecord(value) && Array.isArray(value.sales) && value.stored === undefined)
+      .filter(({ value }) => !wanted || (typeof value.uuid === 'string' && wanted.has(value.uuid)));
+    if (entries.length === 0) {
+      return 0;
+    }
+    await store.batch(() => {
+      for (const { value } of entries) {
+        const receipt: Receipt = { ...value };
+        delete receipt.is_read;
+        void store.appendToList(QUEUE_KEY, receipt);
+      }
+      void store.removeFromList(
+        REJECTED_KEY,
+        entries.map(({ id }) => id),
+      );
+    });
+    return entries.length;
   }
 
   /** Calls `listener` after every change of the queue or of the rejected list; returns the way to stop. */
@@ -394,6 +527,7 @@ export class ReceiptQueue {
    */
   private buildBatch(start: number): Batch {
     const batch: Batch = { ids: [], sent: [], data: [], broken: [], skipped: false };
+    const signIn = this.deps.signIn?.();
     let index = start;
     while (batch.sent.length < BATCH_SIZE) {
       const [entry] = this.deps.store.listEntries<Receipt>(QUEUE_KEY, index, 1, true);
@@ -401,7 +535,8 @@ export class ReceiptQueue {
         break;
       }
       index++;
-      if (this.broken.has(entry.id)) {
+      // Sent under this sign-in, the server would refuse it for good: it waits for a sign-in that can send it.
+      if (this.broken.has(entry.id) || (signIn && waitsForSignIn(ownerOf(entry.value), signIn))) {
         batch.skipped = true;
         continue;
       }
@@ -420,12 +555,12 @@ export class ReceiptQueue {
   /** The batch record, or the reason why the stored value cannot be sent as it stands. */
   private dataOf(value: unknown): ReceiptData | string {
     if (!isRecord(value) || !Array.isArray(value['sales']) || !value['sales'].every(isRecord)) {
-      return this.deps.translate('receipt_damaged');
+      return this.deps.translate(DAMAGED);
     }
     try {
       return this.getReceiptData(value as unknown as Receipt);
     } catch {
-      return this.deps.translate('receipt_damaged');
+      return this.deps.translate(DAMAGED);
     }
   }
 
@@ -597,6 +732,70 @@ export class ReceiptQueue {
       },
     );
   }
+}
+
+/** The local-store keys that tell who is signed in and for which networks. */
+export const SIGN_IN_KEYS: readonly string[] = ['currentUser', 'customers', 'customersOf', 'customer'];
+
+interface Owner {
+  seller?: Seller;
+  /** The network of the receipt's cash point, when its record names it. */
+  network?: string;
+}
+
+function ownerOf(value: unknown): Owner {
+  if (!isRecord(value)) {
+    return {};
+  }
+  const seller = isRecord(value['seller']) && typeof value['seller']['uuid'] === 'string' ? value['seller'] : undefined;
+  const store = isRecord(value['cash']) && isRecord(value['cash']['store']) ? value['cash']['store'] : undefined;
+  const network = typeof store?.['customer'] === 'string' ? store['customer'] : undefined;
+  return { seller: seller as Seller | undefined, network };
+}
+
+/**
+ * Whether a queued receipt must wait for another sign-in: nobody is signed in; or the server listed the user's
+ * networks and the receipt's is not among them; or, before that list is known, someone else sold it.
+ */
+export function waitsForSignIn(owner: Owner, signIn: SignIn): boolean {
+  if (!signIn.user) {
+    return true;
+  }
+  const network = owner.network ?? signIn.network;
+  if (signIn.networks && network) {
+    return !signIn.networks.has(network);
+  }
+  return owner.seller !== undefined && owner.seller.uuid !== signIn.user;
+}
+
+/** The sign-in as the local store holds it: the user, and the networks the server listed for that user. */
+export function signInOf(store: LocalStore): SignIn {
+  const user = store.getJSON<{ uuid?: unknown }>('currentUser')?.uuid;
+  const uuid = typeof user === 'string' && user !== '' ? user : undefined;
+  const listedFor = store.getItem('customersOf');
+  const networks =
+    uuid !== undefined && listedFor === uuid
+      ? new Set(
+          store
+            .getList<Customer>('customers')
+            .map((network) => network?.uuid)
+            .filter((id): id is string => typeof id === 'string'),
+        )
+      : null;
+  const network = store.getJSON<Customer>('customer')?.uuid;
+  return { user: uuid, networks, network: typeof network === 'string' ? network : undefined };
+}
+
+/** The signed-in user as a sale records them. */
+export function sellerOf(store: LocalStore): Seller | undefined {
+  const user = store.getJSON<Record<string, unknown>>('currentUser');
+  if (!isRecord(user) || typeof user['uuid'] !== 'string') {
+    return undefined;
+  }
+  const name = [user['name'], user['username'], user['email']].find(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
+  return name ? { uuid: user['uuid'], name } : { uuid: user['uuid'] };
 }
 
 function defaultReport(error: unknown): void {

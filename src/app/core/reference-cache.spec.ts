@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './api-client';
 import { LocalStore, MemoryBackend } from './local-store';
 import { Access, Nomenclature, User } from './records';
-import { getPrice, getSearch, mergeAccesses, ReferenceCache } from './reference-cache';
+import { DROPPED_KEY, getPrice, getSearch, mergeAccesses, ReferenceCache } from './reference-cache';
 
 const NETWORK = { uuid: 'net-1', name: 'Shop' };
 const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
@@ -109,6 +109,56 @@ describe('list refreshes', () => {
     const again = vi.fn();
     cache[operation](again);
     expect(again.mock.calls).toEqual([[served], [served]]);
+  });
+
+  it('with settled, calls back once for the networks: the server list, or the cached one when it fails', () => {
+    const cached = [{ uuid: 'net-1', name: 'Shop' }];
+    const served = [{ uuid: 'net-2', name: 'Other' }];
+    const failing = setUp({ 'portal/api/customer': OFFLINE }, { customers: cached });
+    const answering = setUp({ 'portal/api/customer': served }, { customers: cached });
+    const offline = vi.fn();
+    const online = vi.fn();
+    failing.cache.getCustomers(offline, true);
+    answering.cache.getCustomers(online, true);
+    expect(offline.mock.calls).toEqual([[cached]]);
+    expect(online.mock.calls).toEqual([[served]]);
+  });
+
+  it('keeps the records of a list reply the app can read and notes the others with their reasons', () => {
+    const good = { uuid: 'n-1', name: 'Lapte' };
+    const { cache, store } = setUp({ 'portal/api/nomenclature': [null, good, 42] });
+    const callback = vi.fn();
+    cache.getNomenclatures(callback);
+    expect(callback.mock.calls).toEqual([[[good]]]);
+    expect(store.getList('nomenclatures')).toEqual([good]);
+    const dropped = store.getJSON<Record<string, { count: number; records: unknown[] }>>(DROPPED_KEY);
+    expect(dropped?.['nomenclatures']).toMatchObject({ count: 2, records: [{ index: 0 }, { index: 2 }] });
+  });
+
+  it('reads a cached list without the records an older version stored unchecked', () => {
+    const good = { uuid: 'c-1', name: 'Casa 1' };
+    const { cache } = setUp({ 'portal/api/cash': OFFLINE }, { cashes: [null, good] });
+    const callback = vi.fn();
+    cache.getCashes(callback);
+    expect(callback.mock.calls).toEqual([[[good]], [[good]]]);
+  });
+
+  it('still asks the server when drawing the cached list throws', () => {
+    const fresh = [{ uuid: 'c-2', name: 'Casa 2' }];
+    const { cache, calls } = setUp({ 'portal/api/cash': fresh }, { cashes: [{ uuid: 'c-1' }] });
+    const drawn: unknown[] = [];
+    const reported: unknown[] = [];
+    (cache as unknown as { deps: { reportError: (e: unknown) => void } }).deps.reportError = (e) => reported.push(e);
+    cache.getCashes((list) => {
+      if (drawn.length === 0) {
+        drawn.push('failed');
+        throw new TypeError('cannot draw');
+      }
+      drawn.push(list);
+    });
+    expect(calls).toHaveLength(1);
+    expect(drawn).toEqual(['failed', fresh]);
+    expect(reported).toEqual([new TypeError('cannot draw')]);
   });
 
   it('asks for networks without a network condition and for products ordered by name', () => {

@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
 import { BarcodeIndex, barcodeIndexOf } from './barcode-index';
+import { checkList, DroppedRecord, ListKey } from './list-check';
 import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
@@ -12,6 +13,22 @@ export interface ReferenceCacheDeps {
   store: LocalStore;
   get: GetFn;
   refreshAccess: () => void;
+  /** Where an error thrown by a caller's callback goes; it never stops a refresh. */
+  reportError?: (error: unknown) => void;
+}
+
+/** The user whose networks "customers" holds: the server lists the networks of the token it was asked with. */
+export const CUSTOMERS_OF_KEY = 'customersOf';
+
+/** Records of list replies dropped by the check, per list, with the reasons: kept for support. */
+export const DROPPED_KEY = 'droppedRecords';
+/** How many reasons are kept per list; the count says how many there were. */
+const DROPPED_KEPT = 20;
+
+export interface DroppedReport {
+  at: string;
+  count: number;
+  records: DroppedRecord[];
 }
 
 export type ListCallback<T> = (list: T[]) => void;
@@ -47,13 +64,18 @@ export class ReferenceCache {
 
   constructor(private readonly deps: ReferenceCacheDeps) {}
 
-  getCustomers(callback: ListCallback<Customer>): void {
+  /**
+   * With `settled` the callback runs once, when the request has ended: with the server's list when it answered
+   * with one, else with the cached list (the sign-in decides on it, and must not decide twice).
+   */
+  getCustomers(callback: ListCallback<Customer>, settled = false): void {
     this.refresh(
       'customers',
       API.customer,
       filterFields([{ name: 'is_deleted', equal: '=', value: false }]),
       callback,
       false,
+      settled,
     );
   }
 
@@ -79,7 +101,7 @@ export class ReferenceCache {
     const network = this.networkId();
     if (network === undefined) {
       this.deps.refreshAccess();
-      callback(this.read<Access>('accesses'));
+      this.call(callback, this.read<Access>('accesses'));
       return;
     }
     const scope = this.scope();
@@ -87,16 +109,17 @@ export class ReferenceCache {
     this.cachedAtOnce('accesses', callback);
     this.deps.get(API.access, query, '/', true).subscribe({
       next: (result) => {
-        if (Array.isArray(result) && this.scope() === scope) {
+        const checked = this.check<Access>('accesses', result);
+        if (checked && this.scope() === scope) {
           void this.deps.store.batch(() => {
-            this.keep('accesses', result);
-            void storeRoleFlags(this.deps.store, result as Access[]);
+            this.keep('accesses', checked);
+            void storeRoleFlags(this.deps.store, checked);
           });
         }
       },
       complete: () => {
         this.deps.refreshAccess();
-        callback(this.read<Access>('accesses'));
+        this.call(callback, this.read<Access>('accesses'));
       },
     });
   }
@@ -109,7 +132,7 @@ export class ReferenceCache {
     const network = this.networkId();
     const cached = () => this.read<User>('users');
     if (network === undefined) {
-      callback(cached());
+      this.call(callback, cached());
       return;
     }
     const scope = this.scope();
@@ -118,34 +141,35 @@ export class ReferenceCache {
     let users: User[] | null = null;
     this.deps.get(API.user, query, '/', true).subscribe({
       next: (result) => {
-        users = Array.isArray(result) && this.scope() === scope ? (result as User[]) : null;
+        users = this.scope() === scope ? this.check<User>('users', result) : null;
       },
       complete: () => {
         const fetched = users;
         if (!fetched) {
-          callback(cached());
+          this.call(callback, cached());
           return;
         }
         let merged: User[] | null = null;
         this.deps.get(API.access, query, '/', true).subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
-              merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
+              const checked = this.check<Access>('accesses', accesses);
+              merged = checked ? mergeAccesses(fetched, checked) : fetched;
               this.keep('users', merged);
             }
           },
           // The merged list is the cache's own now: the caller gets a list of its own, as from `refresh`.
-          complete: () => callback(merged ? merged.slice() : cached()),
+          complete: () => this.call(callback, merged ? merged.slice() : cached()),
         });
       },
     });
   }
 
-  private refreshOfNetwork<T>(key: string, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
+  private refreshOfNetwork<T>(key: ListKey, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
     const network = this.networkId();
     if (network === undefined) {
       // Without a network the query would ask for every network's records.
-      callback(this.read<T>(key));
+      this.call(callback, this.read<T>(key));
       return;
     }
     const conditions: FilterCondition[] = [
@@ -155,32 +179,87 @@ export class ReferenceCache {
     this.refresh(key, path, filterFields(conditions) + extra, callback, true);
   }
 
-  private refresh<T>(key: string, path: string, query: string, callback: ListCallback<T>, ofNetwork: boolean): void {
+  private refresh<T>(
+    key: ListKey,
+    path: string,
+    query: string,
+    callback: ListCallback<T>,
+    ofNetwork: boolean,
+    settled = false,
+  ): void {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
-    this.cachedAtOnce(key, callback);
+    if (!settled) {
+      this.cachedAtOnce(key, callback);
+    }
     this.deps.get(path, query, '/', true).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
-        if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
-          this.keep(key, result);
-          stored = result as T[];
+        const checked = (ofNetwork ? this.scope() : this.signIn()) === scope ? this.check<T>(key, result) : null;
+        if (checked) {
+          if (key === 'customers') {
+            // The networks are those of whoever is signed in: the queue sends receipts only of these.
+            void this.deps.store.batch(() => {
+              this.keep(key, checked);
+              this.markListedFor();
+            });
+          } else {
+            this.keep(key, checked);
+          }
+          stored = checked;
         }
       },
       // The reply just stored is already a copy of its own: reading it back would only parse it again (20,000
       // products are megabytes of text).
-      complete: () => callback(stored ? stored.slice() : this.read<T>(key)),
+      complete: () => this.call(callback, stored ? stored.slice() : this.read<T>(key)),
     });
   }
 
   /** The first call back: the cached list, when the store holds one. */
   private cachedAtOnce<T>(key: string, callback: ListCallback<T>): void {
     if (this.deps.store.getItem(key) !== null) {
-      callback(this.read<T>(key));
+      this.call(callback, this.read<T>(key));
     }
   }
 
-  /** The cached list, parsed again only when its stored text has changed. */
+  /** A screen that fails to draw a list must not stop the refresh that would bring a good one. */
+  private call<T>(callback: ListCallback<T>, list: T[]): void {
+    try {
+      callback(list);
+    } catch (error) {
+      try {
+        (this.deps.reportError ?? defaultReport)(error);
+      } catch {
+        // Reporting must not break the refresh either.
+      }
+    }
+  }
+
+  /**
+   * The records of a list reply the app can read; null for a reply that is no list. Dropped records are noted
+   * with their reasons under DROPPED_KEY.
+   */
+  private check<T>(key: ListKey, reply: unknown): T[] | null {
+    const checked = checkList<T>(key, reply);
+    if (!checked) {
+      return null;
+    }
+    const reports = this.deps.store.getJSON<Record<string, DroppedReport>>(DROPPED_KEY) ?? {};
+    if (checked.dropped.length > 0) {
+      reports[key] = {
+        at: new Date().toISOString(),
+        count: checked.dropped.length,
+        records: checked.dropped.slice(0, DROPPED_KEPT),
+      };
+      void this.deps.store.setJSON(DROPPED_KEY, reports);
+    } else if (reports[key]) {
+      delete reports[key];
+      void this.deps.store.setJSON(DROPPED_KEY, reports);
+    }
+    return checked.records;
+  }
+
+  /** The cached list, parsed (and checked: it may come from an older version) only when its text has changed. */
   private read<T>(key: string): T[] {
     const text = this.deps.store.getItem(key);
     if (text === null) {
@@ -190,7 +269,8 @@ export class ReferenceCache {
     if (known?.text === text) {
       return known.list.slice() as T[];
     }
-    const list = this.deps.store.getList<T>(key);
+    const stored = this.deps.store.getList<T>(key);
+    const list = key in LIST_CHECKS ? (checkList<T>(key as ListKey, stored)?.records ?? []) : stored;
     this.parsed.set(key, { text, list });
     this.indexed(key, list);
     return list.slice();
@@ -213,6 +293,15 @@ export class ReferenceCache {
     }
   }
 
+  private markListedFor(): void {
+    const user = this.deps.store.getJSON<{ uuid?: unknown }>('currentUser')?.uuid;
+    if (typeof user === 'string') {
+      void this.deps.store.setItem(CUSTOMERS_OF_KEY, user);
+    } else {
+      void this.deps.store.removeItem(CUSTOMERS_OF_KEY);
+    }
+  }
+
   private networkId(): string | undefined {
     const uuid = this.deps.store.getJSON<Customer>('customer')?.uuid;
     return typeof uuid === 'string' && uuid !== '' ? uuid : undefined;
@@ -225,6 +314,20 @@ export class ReferenceCache {
   private scope(): string {
     return `${this.signIn()}\n${this.networkId() ?? ''}`;
   }
+}
+
+const LIST_CHECKS: Record<ListKey, true> = {
+  customers: true,
+  users: true,
+  accesses: true,
+  cashes: true,
+  stores: true,
+  nomenclatures: true,
+};
+
+function defaultReport(error: unknown): void {
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  report?.(error);
 }
 
 /** Users (fresh copies) with the members of every access merged in, accesses taken in the server's order. */

@@ -9,6 +9,8 @@ const state = (waiting: number, syncing: boolean): SyncState => ({
   syncing,
   reachable: true,
   lastSyncAt: null,
+  held: 0,
+  heldFor: [],
 });
 
 describe('limitRedraws', () => {

@@ -4,11 +4,19 @@ import { RETRY_FIRST_MS, SyncScheduler } from './sync-scheduler';
 
 /** A queue whose every synchronisation answers `online` at once, and the events a browser would send. */
 function setUp(waiting = 2) {
-  const state = { waiting, online: false };
+  const state = { waiting, held: 0, online: false };
   const runEnd: Array<(ok: boolean) => void> = [];
   const syncs: boolean[] = [];
   const queue = {
-    state: () => ({ waiting: state.waiting, rejected: 0, syncing: false, reachable: null, lastSyncAt: null }),
+    state: () => ({
+      waiting: state.waiting,
+      rejected: 0,
+      syncing: false,
+      reachable: null,
+      lastSyncAt: null,
+      held: state.held,
+      heldFor: [],
+    }),
     onRunEnd: (listener: (ok: boolean) => void) => (runEnd.push(listener), () => undefined),
     syncReceipt: (silent?: boolean) => {
       syncs.push(silent === true);
@@ -67,9 +75,13 @@ describe('SyncScheduler', () => {
     expect(syncs).toHaveLength(4);
   });
 
-  it('does nothing while nothing waits', () => {
+  it.each([
+    ['nothing waits', 0, 0],
+    ['all that waits is for another sign-in', 3, 3],
+  ])('does nothing while %s', (_what, waiting, held) => {
     vi.useFakeTimers();
-    const { syncs, scheduler, document } = setUp(0);
+    const { state, syncs, scheduler, document } = setUp(waiting);
+    state.held = held;
     scheduler.trigger();
     document.dispatchEvent(new Event('resume'));
     expect(syncs).toEqual([]);

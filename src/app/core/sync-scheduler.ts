@@ -1,4 +1,6 @@
-import { ReceiptQueue } from './receipt-queue';
+import { ReceiptQueue, SyncState } from './receipt-queue';
+
+const sendable = (state: SyncState): number => state.waiting - state.held;
 
 /** The first wait before the queue is tried again after a failed synchronisation; it doubles up to the last. */
 export const RETRY_FIRST_MS = 15_000;
@@ -50,7 +52,7 @@ export class SyncScheduler {
   trigger(): void {
     this.cancel();
     this.delay = RETRY_FIRST_MS;
-    if (this.deps.queue.state().waiting > 0) {
+    if (sendable(this.deps.queue.state()) > 0) {
       this.deps.queue.syncReceipt(true);
     }
   }
@@ -62,7 +64,8 @@ export class SyncScheduler {
 
   private ended(ok: boolean): void {
     this.cancel();
-    if (this.deps.queue.state().waiting === 0) {
+    // Receipts that wait for another sign-in are not retried on a timer: that sign-in sends them.
+    if (sendable(this.deps.queue.state()) === 0) {
       this.delay = RETRY_FIRST_MS;
       return;
     }

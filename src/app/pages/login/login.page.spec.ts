@@ -26,6 +26,15 @@ class FakeBase {
   switches: Array<Network | undefined> = [];
   toasts: unknown[] = [];
   refreshAccess = vi.fn();
+  syncState = () => ({
+    waiting: 0,
+    rejected: 0,
+    syncing: false,
+    reachable: null,
+    lastSyncAt: null,
+    held: 0,
+    heldFor: [],
+  });
   private readonly api = new ApiClient({
     serverUrl: () => ROOT,
     transport: (request) => {
@@ -47,8 +56,17 @@ class FakeBase {
   get(path: string, query?: string, suffix?: string): Observable<unknown> {
     return this.api.get(path, query, suffix);
   }
-  getCustomers(callback: (list: Network[]) => void): void {
-    callback(this.networks);
+  /** Set: the network list request fails. */
+  networksFail = false;
+  /** As the real cache: the cached list at once (unless settled), then the server's, or the cached one again. */
+  getCustomers(callback: (list: Network[]) => void, settled = false): void {
+    if (!settled && this.store.getItem('customers') !== null) {
+      callback(this.store.getList<Network>('customers'));
+    }
+    if (!this.networksFail) {
+      void this.store.setJSON('customers', this.networks);
+    }
+    callback(this.store.getList<Network>('customers'));
   }
   changeCustomer(network?: Network, _ask = false, callback?: (done: boolean) => void): void {
     this.switches.push(network);
@@ -148,6 +166,35 @@ describe('LoginPage', () => {
     options.buttons[0].handler('1');
     expect(base.switches).toEqual([market]);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/');
+  });
+
+  it('keeps the cached network when the network list request fails at sign-in, and decides once', () => {
+    void base.store.setJSON('customers', [kiosk]);
+    void base.store.setJSON('customer', kiosk);
+    base.networksFail = true;
+    signInWith([]);
+    expect(base.switches).toEqual([kiosk]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/']]);
+  });
+
+  it('offers only the server list when it answers, once, whatever was cached', () => {
+    void base.store.setJSON('customers', [market]);
+    signInWith([kiosk]);
+    expect(base.switches).toEqual([kiosk]);
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('holds nobody as signed in between the new token and the user lookup', () => {
+    void base.store.setJSON('currentUser', { uuid: 'u-before' });
+    void base.store.setItem('login', '1');
+    const seen: unknown[] = [];
+    base.get = (path: string, query?: string, suffix?: string) => {
+      seen.push([base.store.getItem('token'), base.store.getItem('currentUser'), base.store.getItem('login')]);
+      return FakeBase.prototype.get.call(base, path, query, suffix);
+    };
+    signInWith([kiosk]);
+    expect(seen[0]).toEqual(['t-1', null, null]);
+    expect(base.store.getJSON('currentUser')).toEqual({ uuid: 'u-1', name: 'Ana' });
   });
 
   it('stays on the login screen when the user declines the switch that would drop queued receipts', () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,7 +19,9 @@ import { isConnectionFailure, RequestFailure } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
 import { BaseService } from '../../core/base.service';
 import { LanguageEntry } from '../../core/language';
+import { heldText } from '../../core/sync-texts';
 import { openLanguagePopover } from '../../shell/language-popover/language-popover.component';
+
 import { LanguageService } from '../../core/language.service';
 import { emailValidator, nameValidator, passwordValidator } from './login-validators';
 
@@ -69,6 +71,8 @@ export class LoginPage {
   readonly currentLang = signal<LanguageEntry | undefined>(undefined);
   /** The restore form's second stage: the password from the e-mail is asked for. */
   readonly restoreSecondStage = signal(false);
+  /** Receipts on this device that wait for their cashier's sign-in: a shared till says whose. */
+  protected readonly held = computed(() => heldText(this.base.syncState()));
 
   readonly authorisationForm = new FormGroup({
     login: new FormControl('', { nonNullable: true, validators: required }),
@@ -156,7 +160,13 @@ export class LoginPage {
       this.refuse(held || (isConnectionFailure(reply) ? 'internet_error' : 'check_email_and_password'));
       return;
     }
-    this.base.store.setItem('token', token);
+    // Until the lookup says who signed in, nobody is: receipts must not go out under the new token as the last
+    // user's, nor the last user's till be taken for the new one's.
+    void this.base.store.batch(() => {
+      void this.base.store.setItem('token', token);
+      void this.base.store.removeItem('currentUser');
+      void this.base.store.removeItem('login');
+    });
     this.base.get(API.user, `username=${encodeURIComponent(login)}`).subscribe((result: unknown) => {
       const user: unknown = Array.isArray(result) ? result[0] : undefined;
       if (!user || typeof user !== 'object') {
@@ -167,9 +177,9 @@ export class LoginPage {
       }
       this.base.store.setJSON('currentUser', user);
       this.base.store.setItem('login', '1');
-      // The networks of an earlier session are not this user's: only the server's list may be offered.
-      this.base.store.removeItem('customers');
-      this.base.getCustomers((list: Network[]) => this.afterNetworks(list));
+      // One decision, on the server's list when it answers and on the cached one when it does not: an empty list
+      // would drop the network, its lists and its queue.
+      this.base.getCustomers((list: Network[]) => this.afterNetworks(list), true);
       this.resetAll();
       this.canSubmit.set(true);
     });

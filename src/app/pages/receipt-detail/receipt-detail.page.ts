@@ -13,6 +13,7 @@ import { PrintService } from '../../printing/print.service';
 import { FactLabels, paymentRows, receiptCode, signatureLines } from '../../printing/receipt-facts';
 import { ReceiptPicture } from '../../printing/receipt-picture/receipt-picture';
 import { AppHeader } from '../../shell/app-header/app-header';
+import { ResendRejected } from '../receipts-history/resend-rejected';
 import { detailLines, detailTotals, DetailReceipt, hasLoyalty } from './receipt-detail';
 import { canSharePictures, pictureFile, sharePicture } from './share-picture';
 
@@ -24,7 +25,7 @@ import { canSharePictures, pictureFile, sharePicture } from './share-picture';
  */
 @Component({
   selector: 'app-receipt-detail',
-  imports: [AppHeader, IonContent, IonFooter, IonButton, IonIcon, ReceiptPicture, TranslatePipe],
+  imports: [AppHeader, IonContent, IonFooter, IonButton, IonIcon, ReceiptPicture, ResendRejected, TranslatePipe],
   templateUrl: './receipt-detail.page.html',
   styleUrl: './receipt-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,6 +61,11 @@ export class ReceiptDetailPage {
     detailTotals(this.given(), (value, digits) => this.base.toFixed(value, digits)),
   );
   protected readonly loyalty = computed(() => hasLoyalty(this.given()));
+  /** Its uuid: a rejected receipt can be sent again from here. */
+  protected readonly uuid = computed(() => {
+    const uuid = (this.given() as { uuid?: unknown } | null)?.uuid;
+    return typeof uuid === 'string' ? uuid : undefined;
+  });
   protected readonly error = computed(() => {
     const error = this.given()?.error;
     return typeof error === 'string' ? error : error ? (this.base.getError(error) ?? '') : '';

@@ -30,6 +30,7 @@ import { receiptCode } from '../../printing/receipt-facts';
 import { confirmClearRejected, confirmDeleteQueued, confirmDeleteServer } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
 import { exportReceiptsCsv } from './receipts-csv';
+import { ResendRejected } from './resend-rejected';
 import {
   FIRST_PAGE,
   ListRows,
@@ -74,6 +75,7 @@ export const ROW_HEIGHT = 64;
     IonButton,
     IonIcon,
     IonSpinner,
+    ResendRejected,
     TranslatePipe,
   ],
   templateUrl: './receipt-report.page.html',

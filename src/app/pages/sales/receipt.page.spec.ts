@@ -238,6 +238,63 @@ describe('ReceiptPage showing and leaving', () => {
     }
   });
 
+  it('starts a cashier signing in after another at her own till, without the cash point or basket of the last user', async () => {
+    const anna = JSON.stringify({ uuid: 'u-anna', name: 'Anna' });
+    const boris = JSON.stringify({ uuid: 'u-boris', name: 'Boris' });
+    const { page, store, receipt, lines, closeModalWith } = setUp({ stored: { currentUser: anna } });
+    page.ionViewWillEnter();
+    closeModalWith({ cash: cash2 });
+    await page.chooseCash();
+    await page.choose(deli);
+    await page.choose({ uuid: 'club', name: 'Club', parent: { uuid: 'deli' }, prices: prices(70, 79) });
+    page.ionViewWillLeave();
+
+    // Her sign-in expired; Boris, the cashier of the first till, signs in on the same device.
+    store.set('currentUser', boris);
+    store.set('accesses', JSON.stringify([{ uuid: 'a-1', role: 3, user: { uuid: 'u-boris' }, cash: cash1 }]));
+    page.ionViewWillEnter();
+    expect(receipt().cash).toEqual(cash1);
+    expect(lines()).toEqual([]);
+
+    // Anna back: her till.
+    page.ionViewWillLeave();
+    store.set('currentUser', anna);
+    page.ionViewWillEnter();
+    expect(receipt().cash).toEqual(cash2);
+    expect(lines()).toEqual([]);
+  });
+
+  it('keeps the unfinished receipt in the store at every change, not only when the screen is left', async () => {
+    const { page, store } = setUp({ stored: { currentUser: JSON.stringify({ uuid: 'u-anna' }) } });
+    page.ionViewWillEnter();
+    await page.choose(milk);
+    TestBed.tick();
+    const kept = JSON.parse(store.get('receiptNotAccured') as string) as Receipt;
+    expect(kept.sales.map((line) => line.nomenclature.uuid)).toEqual(['milk']);
+    expect(kept.seller).toEqual({ uuid: 'u-anna' });
+
+    // Paid: the next receipt starts empty, and that is what is kept.
+    page.setCash(false);
+    await page.save();
+    TestBed.tick();
+    expect(page.newItem()?.sales).toEqual([]);
+    expect((JSON.parse(store.get('receiptNotAccured') as string) as Receipt).sales).toEqual([]);
+    page.ionViewWillEnter();
+    expect(page.newItem()?.sales).toEqual([]);
+
+    // A reload: a new screen takes the basket over.
+    await page.choose(milk);
+    TestBed.tick();
+    const again = setUp({
+      stored: {
+        currentUser: JSON.stringify({ uuid: 'u-anna' }),
+        receiptNotAccured: store.get('receiptNotAccured') as string,
+      },
+    });
+    again.page.ionViewWillEnter();
+    expect(again.lines()).toEqual([['Milk', 32.5, 1]]);
+  });
+
   it('leaving while the lists still load keeps the receipt kept before', () => {
     const kept = JSON.stringify({ ...emptyReceipt(cash1), sales: [{ nomenclature: milk, amount: 32.5, quantity: 3 }] });
     const { page, store, cashOp, itemOp, lines } = setUp({ stored: { receiptNotAccured: kept }, later: true });

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   untracked,
@@ -34,7 +35,7 @@ import {
 } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
 import { formatNumber } from '../../core/money';
-import { Receipt, SaleLine } from '../../core/receipt-queue';
+import { Receipt, SaleLine, Seller, sellerOf } from '../../core/receipt-queue';
 import { Access, Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
 import { PrintService } from '../../printing/print.service';
@@ -74,6 +75,7 @@ import {
   DialogDeps,
   INPUT_ALERT,
 } from './receipt-dialogs';
+import { ChosenCash, keptForUser, keptReceipt } from './kept-receipt';
 import { SalesModals } from './sales-modals';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
@@ -132,8 +134,8 @@ export class ReceiptPage {
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
   private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
   private busy = false;
-  /** The cash point chosen on this screen; it stays, with its kept receipt, until sign-out ends the screen. */
-  private chosenCash: Cash | null = null;
+  /** The cash point chosen on this screen, by user: another user signing in starts at her own. */
+  private readonly chosenCash: ChosenCash = new Map();
   /** Counts the showings: a list that comes for an earlier one is not this showing's. */
   private showing = 0;
 
@@ -181,6 +183,15 @@ export class ReceiptPage {
   protected readonly noMatch = computed(() => !!this.search() && this.found().length === 0);
 
   constructor() {
+    // The unfinished receipt is kept on every change, not only when the screen is left: a reload, or the system
+    // ending the app while the buyer pays by card, must not lose the basket.
+    effect(() => {
+      const receipt = this.newItem();
+      // A receipt without a cash point is still loading: it must not overwrite the basket kept before.
+      if (receipt?.cash) {
+        void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(keptReceipt(receipt, this.seller())));
+      }
+    });
     addIcons({
       arrowBack,
       barcodeOutline,
@@ -211,8 +222,8 @@ export class ReceiptPage {
     const receipt = this.newItem();
     // Still loading: there is no receipt of this showing yet, and the one kept earlier must stay as it is.
     if (receipt) {
-      this.chosenCash = receipt.cash;
-      void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(receipt));
+      this.chooseFor(receipt.cash);
+      void this.base.store.setItem(RECEIPT_NOT_ACCURED, JSON.stringify(keptReceipt(receipt, this.seller())));
     }
   }
 
@@ -249,6 +260,10 @@ export class ReceiptPage {
       this.addNew();
     } else if (!receipt.cash && cashes.length) {
       this.newItem.set({ ...receipt, cash: cashes[0] });
+      if (receipt.sales.length === 0) {
+        // The cash points came after an empty start: the basket kept for this one is taken over now.
+        this.setNewItemFromStorage();
+      }
       this.refresh();
     }
   }
@@ -266,21 +281,21 @@ export class ReceiptPage {
    * cashier's own.
    */
   addNew(): void {
+    // Only a showing's first receipt takes over the kept one: later the kept one is this very basket.
+    const starting = this.newItem() === null;
+    const user = this.seller()?.uuid;
     const cash =
       this.newItem()?.cash ??
       pickCash(
         this.cashes,
-        keptCash(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED)),
-        this.chosenCash,
-        ownCash(
-          this.base.store.getJSON<Access[]>('accesses'),
-          this.base.store.getJSON<{ uuid?: string }>('currentUser')?.uuid,
-        ),
+        keptCash(keptForUser(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), user)),
+        this.chosenCash.get(user),
+        ownCash(this.base.store.getJSON<Access[]>('accesses'), user),
       );
     this.newItem.set(emptyReceipt(cash));
-    if (cash) {
+    if (cash && starting) {
       this.setNewItemFromStorage();
-    } else {
+    } else if (!cash) {
       this.toast('cash_machine_not_chosen');
     }
   }
@@ -290,7 +305,10 @@ export class ReceiptPage {
     if (!receipt?.cash || this.base.store.getItem(RECEIPT_NOT_ACCURED) === null) {
       return;
     }
-    const kept = keptReceiptFor(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), receipt.cash);
+    const kept = keptReceiptFor(
+      keptForUser(this.base.store.getJSON<unknown>(RECEIPT_NOT_ACCURED), this.seller()?.uuid),
+      receipt.cash,
+    );
     if (kept) {
       this.newItem.set(kept);
     }
@@ -367,7 +385,7 @@ export class ReceiptPage {
     const cash = await this.oneDialog(() => this.sheets.chooseCash());
     const receipt = this.newItem();
     if (cash && receipt) {
-      this.chosenCash = cash;
+      this.chooseFor(cash);
       this.newItem.set({ ...receipt, cash });
       this.parent.set(null);
       this.refresh();
@@ -569,6 +587,20 @@ export class ReceiptPage {
       return await open();
     } finally {
       this.busy = false;
+    }
+  }
+
+  /** The user selling now. */
+  private seller(): Seller | undefined {
+    return sellerOf(this.base.store);
+  }
+
+  private chooseFor(cash: Cash | null): void {
+    const user = this.seller()?.uuid;
+    if (cash) {
+      this.chosenCash.set(user, cash);
+    } else {
+      this.chosenCash.delete(user);
     }
   }
 

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline, cloudOutline, cloudUploadOutline } from 'ionicons/icons';
 import { AppUpdateService } from '../../core/app-update.service';
 import { BaseService } from '../../core/base.service';
+import { syncTexts } from '../../core/sync-texts';
 
 /**
  * The receipt queue on the sales screen: whether the back-office answered the last attempt, how many receipts
@@ -25,13 +26,9 @@ import { BaseService } from '../../core/base.service';
       }
       <span class="texts">
         <span class="reach">{{ reachKey() | translate }}</span>
-        <span class="waiting">
-          @if (state().waiting > 0) {
-            {{ 'sync_waiting' | translate: { count: state().waiting } }}
-          } @else {
-            {{ 'sync_all_sent' | translate }}
-          }
-        </span>
+        @for (line of lines(); track line.key) {
+          <span class="waiting" [class.alert]="line.alert">{{ line.key | translate: line.params }}</span>
+        }
         <span class="last">
           @if (lastSync(); as time) {
             {{ 'sync_last' | translate: { time } }}
@@ -82,6 +79,9 @@ import { BaseService } from '../../core/base.service';
     .waiting {
       font-weight: 600;
     }
+    .alert {
+      color: #a4262c;
+    }
   `,
 })
 export class SyncStatus {
@@ -106,6 +106,8 @@ export class SyncStatus {
     }
     return reachable ? 'cloud-done-outline' : 'cloud-outline';
   });
+  /** How many wait, how many were refused, and which wait for someone else's sign-in. */
+  protected readonly lines = computed(() => syncTexts(this.state()));
   protected readonly lastSync = computed(() => {
     const moment = this.state().lastSyncAt;
     return moment ? this.base.dateToStringPretty(moment) : '';
