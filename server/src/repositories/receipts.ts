@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { parseMoment } from '../dates';
 import { newEdited, newUuid } from '../ids';
 import { text, type Lang, type MessageKey } from '../messages';
+import { lineKopecks } from '../money';
 import { cashRecords, getCashRow, type CashRecord, type CashRow } from './cashes';
 import { buildList } from './list';
 import { bool, inJson, MY_NETWORKS, round2, stmt } from './sql';
@@ -194,6 +195,7 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
   }
   const sales: GoodReceipt['sales'] = [];
   let sum = 0;
+  let kopecks = 0;
   lines.forEach((line: unknown, index) => {
     const n = index + 1;
     if (!isObject(line)) {
@@ -227,9 +229,11 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
       throw new Rejection('sale_bad_amount', { line: n });
     }
     sum += quantity * price;
+    kopecks += lineKopecks(quantity, price);
     sales.push({ nomenclature: productId, quantity, amount: price });
   });
-  if (Math.abs(sum - amount) > AMOUNT_TOLERANCE) {
+  // Tills round each line to kopecks and send the sum of the lines; older ones sent the exact sum, rounded.
+  if (Math.abs(kopecks / 100 - amount) > AMOUNT_TOLERANCE && Math.abs(sum - amount) > AMOUNT_TOLERANCE) {
     throw new Rejection('receipt_amount_mismatch');
   }
   return {
