@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BaseService } from '../../core/base.service';
 import { getAmounts, toFixed } from '../../core/money';
+import { loadPhoneRules } from '../../core/phone';
 import { Receipt } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
 import { getPrice, getSearch, priceIn } from '../../core/reference-cache';
@@ -62,6 +63,7 @@ function setUp(
     items?: Nomenclature[];
     stored?: Record<string, string>;
     later?: boolean;
+    phoneCode?: string;
   } = {},
 ) {
   const store = new Map<string, string>(Object.entries(options.stored ?? {}));
@@ -88,6 +90,7 @@ function setUp(
       return options.customer !== false;
     }),
     refreshAccess: vi.fn(),
+    getCustomer: () => ({ uuid: 'net', name: 'Net', phone_code: options.phoneCode ?? '+380' }),
     getMonth: () => ['Jan'],
     sendToast: vi.fn((message: string, duration?: number) =>
       events.push(`toast ${message}${duration ? ` ${duration}` : ''}`),
@@ -666,5 +669,19 @@ describe('ReceiptPage loyalty', () => {
     await page.scann();
     expect(receipt()).toMatchObject({ client: '0501112233', discount: 0 });
     expect(base.sendToast).toHaveBeenCalledWith('discount_negative');
+  });
+
+  it.each([
+    ['+380', '0501112233', '0501112233'],
+    ['+373', '069123456', '+37369123456'],
+    ['+373', '4820000000017', '4820000000017'],
+  ])('with the code %s keeps %s as %s', async (phoneCode, typed, client) => {
+    await loadPhoneRules();
+    const { page, receipt, closeModalWith } = setUp({ phoneCode });
+    page.ionViewWillEnter();
+    await page.choose(milk);
+    closeModalWith({ phone: typed, bonus: null });
+    await page.scann();
+    expect(receipt().client).toBe(client);
   });
 });

@@ -32,6 +32,7 @@ import {
 } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
 import { formatNumber } from '../../core/money';
+import { clientForm } from '../../core/phone';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Access, Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
@@ -412,7 +413,8 @@ export class ReceiptPage {
     const result = await this.oneDialog(() => this.sheets.loyalty(receipt));
     const current = this.newItem();
     if (current && result) {
-      this.newItem.set(withLoyalty(current, result));
+      const phone = result.phone ? clientForm(result.phone, this.base.getCustomer()?.phone_code) : result.phone;
+      this.newItem.set(withLoyalty(current, { ...result, phone }));
       if (refusedDiscount(result)) {
         this.toast('discount_negative');
       }
