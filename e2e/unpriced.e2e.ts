@@ -4,10 +4,7 @@ import { expectAccessible } from './helpers/axe';
 import { createProducts, openSales, ownerReceipts, readList, recordBatches } from './helpers/sales';
 
 test.describe('a product without a price in the store', () => {
-  test('says so on its tile and on a tap, and a receipt worth nothing is not completed', async ({
-    page,
-    backend,
-  }) => {
+  test('says so on its tile and on a tap, and a receipt worth nothing is not completed', async ({ page, backend }) => {
     // Demo cash point "Cash 1 Central": the first product has no price anywhere, the second asks for its price.
     const bare = `Unpriced ${test.info().project.name}`;
     const asked = `Asked ${test.info().project.name}`;
