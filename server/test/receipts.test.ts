@@ -145,6 +145,14 @@ describe('kelvaro/api-receipt batch', () => {
     );
   });
 
+  it('refuses a line of more than 10,000 pieces or kilograms, or at a unit price above 10,000,000', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    const one = (quantity: number, amount: number) =>
+      receipt({ sales: [{ nomenclature: demoProduct('milk').uuid, quantity, amount }], amount: quantity * amount });
+    const batch = [one(10_000, 1), one(10_000.001, 1), one(1, 10_000_000), one(1, 10_000_000.01), one(1e21, 1.45)];
+    expect((await post(token, batch)).json().errors.map((e: [number, string]) => e[0])).toEqual([1, 3, 4]);
+  });
+
   it('refuses a discount below 0 or above the amount; one of the whole amount is taken', async () => {
     const token = await s.token(demoUsers.cashier.email);
     const cases: Array<[string, number, boolean]> = [

@@ -139,6 +139,9 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 // Amounts come rounded to cents by the till; this allows for that rounding and nothing more.
 const AMOUNT_TOLERANCE = 0.005 + 1e-6;
+// What no till sells on one line: more pieces or kilograms, a higher unit price.
+const MAX_QUANTITY = 10_000;
+const MAX_PRICE = 10_000_000;
 
 interface BatchContext {
   db: Db;
@@ -222,10 +225,10 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
       throw new Rejection('sale_deleted_product', { line: n, name: product.name });
     }
     const { quantity, amount: price } = line;
-    if (!isNumber(quantity) || quantity <= 0) {
+    if (!isNumber(quantity) || quantity <= 0 || quantity > MAX_QUANTITY) {
       throw new Rejection('sale_bad_quantity', { line: n });
     }
-    if (!isNumber(price) || price < 0) {
+    if (!isNumber(price) || price < 0 || price > MAX_PRICE) {
       throw new Rejection('sale_bad_amount', { line: n });
     }
     sum += quantity * price;
