@@ -137,7 +137,7 @@ function readGrams(text: string): number | null {
   return /^(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/.test(text) ? cleanQuantity(Number(text.replace(',', '.')) / 1000) : null;
 }
 
-/** A refusal or a note for the cashier: a dictionary key and its parameters. */
+/** A note for the cashier: a dictionary key and its parameters. */
 export interface Word {
   key: string;
   params?: Record<string, unknown>;
