@@ -125,6 +125,8 @@ test.describe('registration', () => {
     const password = field(page, 'enter_password');
     const register = button(page, 'do_registration');
     const address = `new-${test.info().project.name}@example.com`;
+    // The rule is said under the field, not left to be guessed from a disabled button.
+    await expect(page.getByText(t('register_name_rule'))).toBeVisible();
     await email.fill(address);
     await name.fill('new_user');
     await password.fill('Secret12');
@@ -214,12 +216,16 @@ test.describe('language', () => {
   test('the language button opens the popover; a choice changes the screen texts and the button at once', async ({
     page,
   }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
     await page.goto('/login');
     const language = page.getByRole('button', { name: 'Українська' });
     await expect(language).toBeVisible();
     await language.click();
     await page.locator('app-language-popover ion-item', { hasText: 'Română' }).click();
     await expect(page.locator('app-language-popover')).toHaveCount(0);
+    // The toolkit complains when the popover's component has a field of the name it reserves for itself.
+    expect(errors.filter((text) => /ionic/i.test(text))).toEqual([]);
     await expect(page.getByRole('button', { name: 'Română' })).toBeVisible();
     await expect(page.getByRole('button', { name: t('log_in', 'ro'), exact: true })).toBeVisible();
     await expect(page.getByPlaceholder(t('enter_login', 'ro'))).toBeVisible();

@@ -179,6 +179,63 @@ describe('kelvaro/api-receipt batch', () => {
     expect((await post(other, [a])).json().errors).toEqual([[0, unknownCash]]);
   });
 
+  it('holds the amount to the lines within half a kopeck, counted exactly or line by line in kopecks', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    // Three lines of 0.2 g at 32.50: each is worth 0.0065, 0.01 once rounded; together 0.0195 exactly, 0.03 by line.
+    const crumbs = Array.from({ length: 3 }, () => ({
+      nomenclature: demoProduct('milk').uuid,
+      quantity: 0.0002,
+      amount: 32.5,
+    }));
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['the exact sum', { amount: 70 }, true],
+      ['within half a kopeck above', { amount: 70.005 }, true],
+      ['within half a kopeck below', { amount: 69.995 }, true],
+      ['a kopeck above', { amount: 70.01 }, false],
+      ['a kopeck below', { amount: 69.99 }, false],
+      ['the sum of the lines rounded one by one', { sales: crumbs, amount: 0.03 }, true],
+      ['the exact sum of those lines, rounded', { sales: crumbs, amount: 0.02 }, true],
+      ['a kopeck above both', { sales: crumbs, amount: 0.04 }, false],
+    ];
+    const errors = (
+      await post(
+        token,
+        cases.map(([, change]) => receipt(change)),
+      )
+    ).json().errors as [number, string][];
+    expect(cases.filter((_c, i) => !errors.some(([at]) => at === i)).map(([name]) => name)).toEqual(
+      cases.filter(([, , good]) => good).map(([name]) => name),
+    );
+  });
+
+  it('refuses a line of more than 10,000 pieces or kilograms, or at a unit price above 10,000,000', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    const one = (quantity: number, amount: number) =>
+      receipt({ sales: [{ nomenclature: demoProduct('milk').uuid, quantity, amount }], amount: quantity * amount });
+    const batch = [one(10_000, 1), one(10_000.001, 1), one(1, 10_000_000), one(1, 10_000_000.01), one(1e21, 1.45)];
+    expect((await post(token, batch)).json().errors.map((e: [number, string]) => e[0])).toEqual([1, 3, 4]);
+  });
+
+  it('refuses a discount below 0 or above the amount; one of the whole amount is taken', async () => {
+    const token = await s.token(demoUsers.cashier.email);
+    const cases: Array<[string, number, boolean]> = [
+      ['the whole amount', 70, true],
+      ['half a kopeck above it', 70.005, true],
+      ['a kopeck above it', 70.01, false],
+      ['far above it', 100, false],
+      ['below 0', -0.01, false],
+    ];
+    const batch = cases.map(([, discount]) => receipt({ discount }));
+    const errors = (await post(token, batch)).json().errors as [number, string][];
+    expect(cases.filter((_c, i) => !errors.some(([at]) => at === i)).map(([name]) => name)).toEqual(
+      cases.filter(([, , good]) => good).map(([name]) => name),
+    );
+    expect(errors.filter(([at]) => at === 2 || at === 3)).toEqual([
+      [2, 'The discount must be between 0 and the receipt amount.'],
+      [3, 'The discount must be between 0 and the receipt amount.'],
+    ]);
+  });
+
   it("gives the reasons in the request's language", async () => {
     const token = await s.token(demoUsers.cashier.email);
     const res = await s.call('POST', '/kelvaro/api-receipt', {

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { parseMoment } from '../dates';
 import { newEdited, newUuid } from '../ids';
 import { text, type Lang, type MessageKey } from '../messages';
+import { lineKopecks } from '../money';
 import { cashRecords, getCashRow, type CashRecord, type CashRow } from './cashes';
 import { buildList, buildWhere, type ListSpec } from './list';
 import { bool, inJson, MY_NETWORKS, round2, stmt } from './sql';
@@ -167,6 +168,9 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 // Amounts come rounded to cents by the till; this allows for that rounding and nothing more.
 const AMOUNT_TOLERANCE = 0.005 + 1e-6;
+// What no till sells on one line: more pieces or kilograms, a higher unit price.
+const MAX_QUANTITY = 10_000;
+const MAX_PRICE = 10_000_000;
 
 interface BatchContext {
   db: Db;
@@ -226,6 +230,7 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
   }
   const sales: GoodReceipt['sales'] = [];
   let sum = 0;
+  let kopecks = 0;
   lines.forEach((line: unknown, index) => {
     const n = index + 1;
     if (!isObject(line)) {
@@ -239,16 +244,18 @@ function checkReceipt(ctx: BatchContext, item: Record<string, unknown>, uuid: st
       checkProduct(ctx, productId, cash, n);
     }
     const { quantity, amount: price } = line;
-    if (!isNumber(quantity) || quantity <= 0) {
+    if (!isNumber(quantity) || quantity <= 0 || quantity > MAX_QUANTITY) {
       throw new Rejection('sale_bad_quantity', { line: n });
     }
-    if (!isNumber(price) || price < 0) {
+    if (!isNumber(price) || price < 0 || price > MAX_PRICE) {
       throw new Rejection('sale_bad_amount', { line: n });
     }
     sum += quantity * price;
+    kopecks += lineKopecks(quantity, price);
     sales.push({ nomenclature: productId, quantity, amount: price });
   });
-  if (Math.abs(sum - amount) > AMOUNT_TOLERANCE) {
+  // Tills round each line to kopecks and send the sum of the lines; older ones sent the exact sum, rounded.
+  if (Math.abs(kopecks / 100 - amount) > AMOUNT_TOLERANCE && Math.abs(sum - amount) > AMOUNT_TOLERANCE) {
     throw new Rejection('receipt_amount_mismatch');
   }
   return {

@@ -17,7 +17,7 @@ import { validatePhone } from './phone';
 import { Receipt, ReceiptData, ReceiptQueue, sellerOf, SIGN_IN_KEYS, signInOf, SyncState } from './receipt-queue';
 import { discardRecovered, listRecovered, Recovered } from './recovery';
 import { Access, Cash, Customer, Nomenclature, StoreRecord, User } from './records';
-import { getPrice, getSearch, ReferenceCache } from './reference-cache';
+import { getPrice, getSearch, priceIn, ReferenceCache } from './reference-cache';
 import { BarcodeIndex } from './barcode-index';
 import { limitRedraws } from './state-redraw';
 import { isAccess, roleBooleans, ROLE_TESTS } from './roles';
@@ -290,6 +290,11 @@ export class BaseService {
     store?: { uuid?: string } | string | null,
   ): number {
     return getPrice(product, store);
+  }
+
+  /** The product's price in the store now; none when it has no price there. */
+  priceHere(product: Pick<Nomenclature, 'prices'> | null | undefined, store?: StoreRecord | null): number | null {
+    return priceIn(product, store);
   }
 
   // --- receipt queue, amounts, phone numbers ---

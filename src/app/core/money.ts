@@ -1,26 +1,95 @@
-/** Money is a double; amounts shown, printed or sent as text carry a fixed number of decimals. */
+/**
+ * Money is a double; amounts shown, printed or sent as text carry a fixed number of decimals. Rounding works on
+ * the decimal a number reads as (0.045, not the double just below it), so a half kopeck always rounds up.
+ */
 
 export interface PricedLine {
   amount: number;
   quantity: number;
 }
 
-/**
- * The number with exactly `digits` decimals, nearest to the double's exact value, an exact half away from zero
- * (what Number.prototype.toFixed does). A result that rounds to zero carries no minus sign.
- */
-export function toFixed(value: number, digits = 2): string {
-  const text = value.toFixed(digits);
-  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+/** A decimal as an integer of units of 10^-scale. */
+interface Decimal {
+  units: bigint;
+  scale: number;
 }
 
-/** The sum of quantity × unit price over the lines, less `minus`, with two decimals. */
-export function getAmounts(lines: readonly PricedLine[] | null | undefined, minus = 0): string {
-  let sum = 0;
-  for (const line of lines ?? []) {
-    sum += line.quantity * line.amount;
+/** The decimal that the number's shortest text stands for (also in exponent form); none for NaN and infinities. */
+function decimalOf(value: number): Decimal | null {
+  if (!Number.isFinite(value)) {
+    return null;
   }
-  return toFixed(sum - minus, 2);
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
+  if (!match) {
+    return null;
+  }
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  let scale = fraction.length - Number(exponent);
+  let units = BigInt(`${sign}${whole}${fraction}`);
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units, scale };
+}
+
+/** Units of 10^-digits, an exact half away from zero. */
+function roundTo(decimal: Decimal, digits: number): bigint {
+  if (decimal.scale <= digits) {
+    return decimal.units * 10n ** BigInt(digits - decimal.scale);
+  }
+  const divisor = 10n ** BigInt(decimal.scale - digits);
+  const negative = decimal.units < 0n;
+  const magnitude = negative ? -decimal.units : decimal.units;
+  const rounded = (magnitude + divisor / 2n) / divisor;
+  return negative ? -rounded : rounded;
+}
+
+function format(units: bigint, digits: number): string {
+  const negative = units < 0n;
+  const text = (negative ? -units : units).toString().padStart(digits + 1, '0');
+  const body = digits > 0 ? `${text.slice(0, -digits)}.${text.slice(-digits)}` : text;
+  // A result that rounds to zero carries no minus sign.
+  return negative ? `-${body}` : body;
+}
+
+/** The number with exactly `digits` decimals, an exact half away from zero (0.045 gives 0.05). */
+export function toFixed(value: number, digits = 2): string {
+  const decimal = decimalOf(value);
+  return decimal ? format(roundTo(decimal, digits), digits) : value.toFixed(digits);
+}
+
+/** Kopecks of an amount, rounded as above; 0 for what is no number. */
+function kopecks(value: number): bigint {
+  const decimal = decimalOf(value);
+  return decimal ? roundTo(decimal, 2) : 0n;
+}
+
+/** The value of one line in kopecks: the exact product of quantity and unit price, rounded to the kopeck. */
+function lineKopecks(line: PricedLine): bigint {
+  const quantity = decimalOf(line.quantity);
+  const amount = decimalOf(line.amount);
+  if (!quantity || !amount) {
+    return 0n;
+  }
+  return roundTo({ units: quantity.units * amount.units, scale: quantity.scale + amount.scale }, 2);
+}
+
+/** The value of one line, rounded to kopecks, with two decimals: what the lines of screen and paper show. */
+export function lineSum(line: PricedLine): string {
+  return format(lineKopecks(line), 2);
+}
+
+/**
+ * The sum of the lines, each rounded to kopecks first, less `minus`, with two decimals: so the lines shown always
+ * add up to the total.
+ */
+export function getAmounts(lines: readonly PricedLine[] | null | undefined, minus = 0): string {
+  let sum = 0n;
+  for (const line of lines ?? []) {
+    sum += lineKopecks(line);
+  }
+  return format(sum - kopecks(minus), 2);
 }
 
 /** Rounded to two decimals as above and read back as a number (change, the batch's amount). */
@@ -31,4 +100,30 @@ export function roundMoney(value: number): number {
 /** A number shown as it is: its shortest decimal form (12.5, not 12.50). */
 export function formatNumber(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
+}
+
+/**
+ * A quantity shown as it is, without the noise of binary arithmetic (0.12340000000000001 reads 0.1234): grams
+ * are kept to the milligram.
+ */
+export function formatQuantity(value: number): string {
+  return Number.isFinite(value) ? formatNumber(Number(value.toFixed(6))) : String(value);
+}
+
+/** The largest unit price a cashier may type: no till sells above it. */
+export const MAX_PRICE = 10_000_000;
+
+/**
+ * A price as typed: a plain decimal with at most two decimals (a decimal comma allowed), not above MAX_PRICE.
+ * None for anything else, so that what cannot be read is said rather than guessed.
+ */
+export function readPrice(typed: unknown): number | null {
+  const text = String(typed ?? '')
+    .trim()
+    .replace(',', '.');
+  if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(text)) {
+    return null;
+  }
+  const value = Number(text);
+  return value <= MAX_PRICE ? value : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validatePhone } from './phone';
+import { loadPhoneRules, validatePhone } from './phone';
 
 describe('validatePhone', () => {
   const full = '+380501234567';
@@ -19,18 +19,35 @@ describe('validatePhone', () => {
     expect(validatePhone(phone, '+380')).toBe(expected);
   });
 
-  it.each([
-    ['7', '+712345678901', '+712345678901'],
-    ['7', '712345678901', '712345678901'],
-    ['7', '71234567890', '71234567890'],
-    ['7', '7123456789', '7123456789'],
-    ['7', '123456789', '+7123456789'],
-    ['40', '401234567890', '401234567890'],
-    ['40', '01234567890', '01234567890'],
-    ['40', '0123456789', '0123456789'],
-    ['40', '123456789', '+40123456789'],
-  ])('with the shorter code %s only the nine-digit row completes %s', (code, phone, expected) => {
-    expect(validatePhone(phone, code)).toBe(expected);
+  describe('with another code', () => {
+    it('leaves the number as typed until the numbering plans are loaded', () => {
+      // The planted fault: the +380 table made "+373069123456" of a Moldovan number.
+      expect(validatePhone('069123456', '+373')).toBe('069123456');
+    });
+
+    it.each([
+      ['+373', '069123456', '+37369123456'],
+      ['373', '69123456', '+37369123456'],
+      ['+373', '37369123456', '+37369123456'],
+      ['+373', '+37369123456', '+37369123456'],
+      ['+40', '0712345678', '+40712345678'],
+      ['40', '712345678', '+40712345678'],
+      ['+40', '40712345678', '+40712345678'],
+      ['+1', '2025550123', '+12025550123'],
+      ['+373', '4820000000017', '4820000000017'], // a loyalty card code is no phone number
+      ['+40', '06', '06'],
+      ['+7', '123456789', '123456789'], // too short for a number there
+    ])('gives %s %s its E.164 form: %s', async (code, phone, expected) => {
+      await loadPhoneRules();
+      expect(validatePhone(phone, code)).toBe(expected);
+    });
+
+    it('keeps the +380 table exactly once the plans are loaded', async () => {
+      await loadPhoneRules();
+      expect(validatePhone('0501234567', '380')).toBe(full);
+      expect(validatePhone('1234567890', '+380')).toBe('1234567890');
+      expect(validatePhone('12345', '380')).toBe('12345');
+    });
   });
 
   it('leaves the phone as typed without a code or without a phone', () => {

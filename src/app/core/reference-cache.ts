@@ -406,8 +406,17 @@ export function getPrice(
   if (!product || product.no_price === true) {
     return 0;
   }
+  return priceIn(product, store, now) ?? 0;
+}
+
+/** As `getPrice`, but none when no price record is in effect (in that store): the product has no price there. */
+export function priceIn(
+  product: Pick<Nomenclature, 'prices'> | null | undefined,
+  store?: { uuid?: string } | string | null,
+  now: number = Date.now(),
+): number | null {
   const storeId = typeof store === 'string' ? store : store?.uuid;
-  const prices = Array.isArray(product.prices) ? product.prices : [];
+  const prices = Array.isArray(product?.prices) ? product.prices : [];
   let best: number | undefined;
   let amount: unknown = 0;
   for (const price of prices) {
@@ -420,5 +429,5 @@ export function getPrice(
       amount = price.amount;
     }
   }
-  return best === undefined ? 0 : Number(amount);
+  return best === undefined ? null : Number(amount);
 }

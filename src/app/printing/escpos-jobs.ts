@@ -1,4 +1,4 @@
-import { formatNumber, getAmounts, toFixed } from '../core/money';
+import { formatNumber, formatQuantity, getAmounts, lineSum, toFixed } from '../core/money';
 import { Receipt } from '../core/receipt-queue';
 import { Customer } from '../core/records';
 import { codePageNumber, isDoubleByte } from './code-pages';
@@ -109,9 +109,9 @@ export function receiptJob(job: ReceiptJob): Uint8Array {
   builder.emptyLine().line(printDate(receipt.date)).alignLeft().emptyLine();
   for (const sale of receipt.sales) {
     if (sale.quantity !== 1) {
-      builder.line(`${formatNumber(sale.quantity)} x ${toFixed(sale.amount)}`);
+      builder.line(`${formatQuantity(sale.quantity)} x ${toFixed(sale.amount)}`);
     }
-    printRowWithRightAlignPart(builder, sale.nomenclature.name ?? '', toFixed(sale.amount * sale.quantity), rollWidth);
+    printRowWithRightAlignPart(builder, sale.nomenclature.name ?? '', lineSum(sale), rollWidth);
   }
   const discount = Number(receipt.discount) || 0;
   builder.line(fill('-', rowLength(rollWidth)));

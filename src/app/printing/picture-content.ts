@@ -1,4 +1,4 @@
-import { formatNumber, getAmounts, toFixed } from '../core/money';
+import { formatNumber, formatQuantity, getAmounts, lineSum, toFixed } from '../core/money';
 import { Receipt } from '../core/receipt-queue';
 import { Customer } from '../core/records';
 import { DayReport } from './day-report';
@@ -45,10 +45,10 @@ export function receiptPicture(
   const header = [network?.name ?? '', receipt.cash?.store?.name ?? '', printDate(receipt.date)].filter(Boolean);
   const rows = receipt.sales.map((sale) => ({
     left: [
-      ...(sale.quantity !== 1 ? [`${formatNumber(sale.quantity)} x ${formatNumber(sale.amount)}`] : []),
+      ...(sale.quantity !== 1 ? [`${formatQuantity(sale.quantity)} x ${formatNumber(sale.amount)}`] : []),
       sale.nomenclature.name ?? '',
     ],
-    right: toFixed(sale.amount * sale.quantity),
+    right: lineSum(sale),
   }));
   const totals = [
     { label: upper(labels.cost), value: getAmounts(receipt.sales) },

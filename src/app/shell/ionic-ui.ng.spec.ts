@@ -7,6 +7,7 @@ import { IonicUi } from './ionic-ui';
 function setUp(dismissRole?: string) {
   const toasts: Array<Record<string, unknown>> = [];
   const alerts: Array<Record<string, unknown>> = [];
+  const dismissed: Array<Record<string, unknown>> = [];
   TestBed.configureTestingModule({
     providers: [
       {
@@ -14,7 +15,11 @@ function setUp(dismissRole?: string) {
         useValue: {
           create: async (options: Record<string, unknown>) => (
             toasts.push(options),
-            { present: async () => undefined }
+            {
+              present: async () => undefined,
+              dismiss: async () => void dismissed.push(options),
+              onDidDismiss: () => new Promise(() => undefined),
+            }
           ),
         },
       },
@@ -29,7 +34,7 @@ function setUp(dismissRole?: string) {
       },
     ],
   });
-  return { ui: TestBed.inject(IonicUi), toasts, alerts };
+  return { ui: TestBed.inject(IonicUi), toasts, alerts, dismissed };
 }
 
 describe('IonicUi', () => {
@@ -53,6 +58,39 @@ describe('IonicUi', () => {
       expect(toasts[0]).toMatchObject({ position: 'bottom', duration: 5000, positionAnchor: bar });
     } finally {
       bar.remove();
+    }
+  });
+
+  it('moves a bottom toast above the pay controls of a screen shown after it was raised', async () => {
+    const placed = (element: HTMLElement, top: number) => {
+      element.getBoundingClientRect = () =>
+        ({ top, bottom: top + 64, left: 0, right: 390, width: 390, height: 64 }) as DOMRect;
+      document.body.append(element);
+      return element;
+    };
+    const bar = placed(document.createElement('ion-tab-bar'), 704);
+    const page = document.createElement('div');
+    try {
+      const { ui, toasts, dismissed } = setUp();
+      await ui.toast('Saved elsewhere', { duration: 5000 });
+      expect(toasts[0]['positionAnchor']).toBe(bar);
+
+      page.className = 'toast-anchor';
+      placed(page, 560);
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(dismissed).toEqual([toasts[0]]);
+      expect(toasts[1]).toMatchObject({ positionAnchor: page, position: 'bottom' });
+      expect(toasts[1]['duration']).toBeGreaterThan(4000);
+      expect(toasts[1]['duration']).toBeLessThanOrEqual(5000);
+
+      // Shown again where it belongs, it stays.
+      page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts).toHaveLength(2);
+    } finally {
+      bar.remove();
+      page.remove();
     }
   });
 

@@ -239,7 +239,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   }
 
   protected priceText(entry: Nomenclature): string {
-    return this.prices.text(entry, null);
+    return this.prices.text(entry, null) ?? '';
   }
 
   protected trackRow(index: number, row: Tile[]): string {

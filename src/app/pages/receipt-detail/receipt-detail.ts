@@ -1,3 +1,5 @@
+import { lineSum } from '../../core/money';
+
 /** The fields a receipt shows in full, as a server receipt or a queued or rejected one carries them. */
 export interface DetailReceipt {
   cash?: { name?: unknown } | null;
@@ -30,6 +32,11 @@ function fixed(value: number, toFixed: ToFixed): string {
   return Number.isFinite(value) ? toFixed(value, 2) : '';
 }
 
+/** A line's value as the till counted it: rounded to the kopeck on its own. */
+function lineValue(amount: number, quantity: number): string {
+  return Number.isFinite(amount * quantity) ? lineSum({ amount, quantity }) : '';
+}
+
 export interface DetailLine {
   name: string;
   quantity: string;
@@ -37,12 +44,12 @@ export interface DetailLine {
   sum: string;
 }
 
-export function detailLines(receipt: DetailReceipt | null | undefined, toFixed: ToFixed): DetailLine[] {
+export function detailLines(receipt: DetailReceipt | null | undefined, _toFixed?: ToFixed): DetailLine[] {
   return (receipt?.sales ?? []).map((line) => ({
     name: asStored(line?.nomenclature?.name),
     quantity: asStored(line?.quantity),
     amount: asStored(line?.amount),
-    sum: fixed(money(line?.amount) * money(line?.quantity), toFixed),
+    sum: lineValue(money(line?.amount), money(line?.quantity)),
   }));
 }
 

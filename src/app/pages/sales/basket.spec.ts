@@ -13,6 +13,7 @@ import {
   quantityText,
   quickSums,
   refusalOf,
+  refusedDiscount,
   totalToPay,
   withLoyalty,
   withOneMore,
@@ -39,6 +40,8 @@ const receiptOf = (sales: SaleLine[], discount = 0): Receipt => ({
 describe('the amount dialog', () => {
   it.each([
     ['250 grams of a weighed product', { is_weight: true }, '250', { amount: 420, quantity: 0.25 }],
+    ['123,4 grams, without binary noise', { is_weight: true }, '123,4', { amount: 420, quantity: 0.1234 }],
+    ['10,000 kilograms', { is_weight: true }, '10000000', { amount: 420, quantity: 10_000 }],
     ['a price with a decimal comma', { no_price: true }, '12,5', { amount: 12.5, quantity: 1 }],
     [
       'a price for a weighed product without price',
@@ -47,20 +50,26 @@ describe('the amount dialog', () => {
       { amount: 7.5, quantity: 1 },
     ],
     ['a price of 0', { no_price: true }, '0', { amount: 0, quantity: 1 }],
+    ['the highest price', { no_price: true }, '10000000.00', { amount: 10_000_000, quantity: 1 }],
   ])('makes a line of %s', (_case, extra: Partial<Nomenclature>, typed, expected) => {
     const start = line(extra, extra.no_price ? 0 : 420);
     expect(lineFromTyped(start, typed)).toMatchObject(expected);
   });
 
   it.each([
-    ['an empty entry', ''],
-    ['no entry at all', null],
-    ['text', 'abc'],
-    ['a hexadecimal number', '0x10'],
-    ['zero grams', '0'],
-    ['negative grams', '-5'],
-  ])('adds nothing for %s', (_case, typed) => {
-    expect(lineFromTyped(line({ is_weight: true }, 420), typed)).toBeNull();
+    ['an empty entry', { is_weight: true }, '', null],
+    ['no entry at all', { is_weight: true }, null, null],
+    ['zero grams', { is_weight: true }, '0', null],
+    ['text as grams', { is_weight: true }, 'abc', { refusal: 'weight_not_read' }],
+    ['a hexadecimal number', { is_weight: true }, '0x10', { refusal: 'weight_not_read' }],
+    ['negative grams', { is_weight: true }, '-5', { refusal: 'weight_not_read' }],
+    ['more than 10,000 kilograms', { is_weight: true }, '10000000.5', { refusal: 'quantity_limit' }],
+    ['a price of 23 digits', { no_price: true }, '99999999999999999999999', { refusal: 'price_not_read' }],
+    ['a price above ten million', { no_price: true }, '10000000.01', { refusal: 'price_not_read' }],
+    ['a price with three decimals', { no_price: true }, '1.005', { refusal: 'price_not_read' }],
+    ['a price in exponent form', { no_price: true }, '1e3', { refusal: 'price_not_read' }],
+  ])('adds nothing for %s', (_case, extra: Partial<Nomenclature>, typed, outcome) => {
+    expect(lineFromTyped(line(extra, 420), typed)).toEqual(outcome);
   });
 });
 
@@ -74,15 +83,27 @@ describe('the quantity dialog', () => {
   });
 
   it.each([
-    ['300 grams', { is_weight: true }, '300', 0.3],
-    ['250.9 grams as whole grams', { is_weight: true }, '250.9', 0.25],
-    ['2.7 pieces as whole pieces', {}, '2.7', 2],
-    ['0 (removes the line)', {}, '0', null],
-    ['a negative number (removes)', {}, '-3', null],
-    ['an empty entry (removes)', {}, '', null],
-    ['text without leading digits (removes)', {}, 'x2', null],
-  ])('reads %s', (_case, extra, typed, quantity) => {
-    expect(quantityFromDialog(line(extra, 40), typed)).toBe(quantity);
+    ['300 grams', { is_weight: true }, '300', { quantity: 0.3 }],
+    ['250.9 grams, to the gram fraction', { is_weight: true }, '250,9', { quantity: 0.2509 }],
+    [
+      '2.7 pieces as 2, with a word',
+      {},
+      '2.7',
+      { quantity: 2, note: { key: 'quantity_whole', params: { quantity: 2 } } },
+    ],
+    ['10,000 pieces', {}, '10000', { quantity: 10_000 }],
+    ['0 (removes the line)', {}, '0', { quantity: null }],
+    ['a negative number (removes)', {}, '-3', { quantity: null }],
+    ['an empty entry (removes)', {}, '', { quantity: null }],
+    ['text (kept, said)', {}, 'abc', { refusal: 'quantity_not_read' }],
+    ['text without leading digits (kept, said)', {}, 'x2', { refusal: 'quantity_not_read' }],
+    ['half a piece (kept, said)', {}, '0.5', { refusal: 'pieces_whole' }],
+    ['21 digits of pieces (kept, said)', {}, '999999999999999999999', { refusal: 'quantity_limit' }],
+    ['10,001 pieces', {}, '10001', { refusal: 'quantity_limit' }],
+    ['grams as text', { is_weight: true }, '1e3', { refusal: 'weight_not_read' }],
+    ['more than 10,000 kilograms', { is_weight: true }, '10000001', { refusal: 'quantity_limit' }],
+  ])('reads %s', (_case, extra, typed, outcome) => {
+    expect(quantityFromDialog(line(extra, 40), typed)).toEqual(outcome);
   });
 
   it('sets or removes only the line at that position', () => {
@@ -99,6 +120,9 @@ describe('basket lines', () => {
     const weighed = line({ is_weight: true }, 40, 0.25);
     expect(`${quantityText(weighed)}${weighed.amount}`).toBe('0.25 x 40');
     expect(lineValue(weighed)).toBe('10.00');
+    const noisy = line({ is_weight: true }, 62, 123.4 / 1000);
+    expect(`${quantityText(noisy)}${noisy.amount}`).toBe('0.1234 x 62');
+    expect(lineValue(noisy)).toBe('7.65');
   });
 
   it('raise an existing line by one, one kilogram for a weighed product, and keep a typed price', () => {
@@ -112,6 +136,10 @@ describe('basket lines', () => {
       [2, 12.5],
     ]);
     expect(withOneMore(receipt, 'other')).toBeNull();
+    // 0.1234 + 1 as doubles is 1.1234000000000002.
+    const light = withOneMore(receiptOf([line({ uuid: 'w', is_weight: true }, 40, 0.1234)]), 'w') as Receipt;
+    expect(light.sales[0].quantity).toBe(1.1234);
+    expect(withOneMore(receiptOf([line({ uuid: 'w' }, 40, 10_000)]), 'w')).toEqual({ refusal: 'quantity_limit' });
   });
 });
 
@@ -150,10 +178,13 @@ describe('change', () => {
   });
 });
 
-describe('what the server refuses', () => {
+describe('what is no sale', () => {
   it.each([
     ['a discount above the lines, left after a line was removed', [5], 30, undefined, 'discount_above_total'],
+    ['a discount below 0', [14.5], -50, undefined, 'discount_negative'],
     ['a discount of the whole value', [32.5], 32.5, undefined, null],
+    ['lines worth 0 (no price in the store, a typed 0)', [0, 0], 0, undefined, 'receipt_sum_zero'],
+    ['lines worth less than half a kopeck', [0.004], 0, undefined, 'receipt_sum_zero'],
     ['a buyer code longer than the server keeps', [5], 0, 'x'.repeat(65), 'bad_user_code'],
     ['a buyer code of 64 characters', [5], 0, 'x'.repeat(64), null],
   ])('%s', (_case, amounts, discount, client, refusal) => {
@@ -172,15 +203,23 @@ describe('the loyalty result', () => {
   const start = { ...receiptOf([line({}, 50)], 5), client: undefined };
 
   it.each([
-    ['a phone and a discount', { phone: '0501112233', bonus: { discount: 12 } }, '0501112233', 12],
-    ['a discount of 0 keeps the earlier discount', { phone: '0501112233', bonus: { discount: 0 } }, '0501112233', 5],
-    ['no answer keeps the earlier discount', { phone: '4820000000018', bonus: null }, '4820000000018', 5],
-    ['an empty phone changes nothing', { phone: '', bonus: { discount: 12 } }, undefined, 5],
-    ['a close without a result changes nothing', undefined, undefined, 5],
-  ])('with %s', (_case, result, client, discount) => {
+    ['a phone and a discount', { phone: '0501112233', bonus: { discount: 12 } }, '0501112233', 12, false],
+    [
+      'a discount of 0 keeps the earlier discount',
+      { phone: '0501112233', bonus: { discount: 0 } },
+      '0501112233',
+      5,
+      false,
+    ],
+    ['a discount below 0 is refused', { phone: '0501112233', bonus: { discount: -50 } }, '0501112233', 5, true],
+    ['no answer keeps the earlier discount', { phone: '4820000000018', bonus: null }, '4820000000018', 5, false],
+    ['an empty phone changes nothing', { phone: '', bonus: { discount: 12 } }, undefined, 5, false],
+    ['a close without a result changes nothing', undefined, undefined, 5, false],
+  ])('with %s', (_case, result, client, discount, refused) => {
     const after = withLoyalty(start, result);
     expect(after.client).toBe(client);
     expect(after.discount).toBe(discount);
+    expect(refusedDiscount(result)).toBe(refused);
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatNumber, getAmounts, roundMoney, toFixed } from '../../core/money';
+import { formatNumber, formatQuantity, getAmounts, lineSum, readPrice, roundMoney } from '../../core/money';
 import { Receipt, SaleLine } from '../../core/receipt-queue';
 import { Access, Cash } from '../../core/records';
 
@@ -70,8 +70,15 @@ export const CLIENT_MAX_LENGTH = 64;
  * discount stays when lines are removed, so it can come to exceed what the lines are worth.
  */
 export function refusalOf(receipt: Receipt): string | null {
+  if ((receipt.discount || 0) < 0) {
+    return 'discount_negative';
+  }
   if (Number(totalToPay(receipt)) < 0) {
     return 'discount_above_total';
+  }
+  // Lines worth nothing (no price in this store, a typed 0) make no sale; a bonus covering the whole sum does.
+  if (Number(receiptValue(receipt)) === 0) {
+    return 'receipt_sum_zero';
   }
   if (typeof receipt.client === 'string' && receipt.client.length > CLIENT_MAX_LENGTH) {
     return 'bad_user_code';
@@ -83,13 +90,28 @@ export function withLine(receipt: Receipt, line: SaleLine): Receipt {
   return { ...receipt, sales: [...receipt.sales, line] };
 }
 
-/** One more of a product already on a line (one more kilogram when weighed); none when it is not on a line. */
-export function withOneMore(receipt: Receipt, productUuid: string): Receipt | null {
+/** The most pieces or kilograms one line may hold: no till sells more, and the server would take any number. */
+export const MAX_QUANTITY = 10_000;
+
+/** A quantity after arithmetic, without its binary noise (0.1234 + 1), to the milligram. */
+function cleanQuantity(value: number): number {
+  return Number(value.toFixed(6));
+}
+
+/**
+ * One more of a product already on a line (one more kilogram when weighed); none when it is not on a line, the
+ * refusal when the line would hold more than MAX_QUANTITY.
+ */
+export function withOneMore(receipt: Receipt, productUuid: string): Receipt | { refusal: string } | null {
   const position = receipt.sales.findIndex((line) => line.nomenclature?.uuid === productUuid);
   if (position < 0) {
     return null;
   }
-  const sales = receipt.sales.map((line, i) => (i === position ? { ...line, quantity: line.quantity + 1 } : line));
+  const quantity = cleanQuantity(receipt.sales[position].quantity + 1);
+  if (quantity > MAX_QUANTITY) {
+    return { refusal: 'quantity_limit' };
+  }
+  const sales = receipt.sales.map((line, i) => (i === position ? { ...line, quantity } : line));
   return { ...receipt, sales };
 }
 
@@ -110,25 +132,39 @@ export function readDecimal(typed: unknown): number | null {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
 }
 
-/** The whole number of the leading digits (2.7 gives 2); none when the text does not start with a digit. */
-export function readWhole(typed: unknown): number | null {
-  const digits = /^\s*(\d+)/.exec(String(typed ?? ''));
-  return digits ? Number(digits[1]) : null;
+/** Grams as typed (a plain decimal, to the milligram) as kilograms; none when it cannot be read. */
+function readGrams(text: string): number | null {
+  return /^(\d+([.,]\d{0,3})?|[.,]\d{1,3})$/.test(text) ? cleanQuantity(Number(text.replace(',', '.')) / 1000) : null;
+}
+
+/** A note for the cashier: a dictionary key and its parameters. */
+export interface Word {
+  key: string;
+  params?: Record<string, unknown>;
 }
 
 /**
  * The new line completed by the amount dialog: the typed price of a product without price, else the typed
- * grams as kilograms. None when the entry cannot make a line (empty, not a number, a weight not above 0).
+ * grams as kilograms. None when nothing is to be added (an empty entry, 0 grams); a refusal, to be said, when the
+ * entry cannot be read or is out of bounds.
  */
-export function lineFromTyped(line: SaleLine, typed: unknown): SaleLine | null {
-  const value = readDecimal(typed);
-  if (value === null || value < 0) {
+export function lineFromTyped(line: SaleLine, typed: unknown): SaleLine | { refusal: string } | null {
+  const text = String(typed ?? '').trim();
+  if (text === '') {
     return null;
   }
   if (line.nomenclature.no_price) {
-    return { ...line, amount: value, quantity: 1 };
+    const price = readPrice(text);
+    return price === null ? { refusal: 'price_not_read' } : { ...line, amount: price, quantity: 1 };
   }
-  return value > 0 ? { ...line, quantity: value / 1000 } : null;
+  const kilograms = readGrams(text);
+  if (kilograms === null) {
+    return { refusal: 'weight_not_read' };
+  }
+  if (kilograms > MAX_QUANTITY) {
+    return { refusal: 'quantity_limit' };
+  }
+  return kilograms > 0 ? { ...line, quantity: kilograms } : null;
 }
 
 /** What the quantity dialog shows: grams for a weighed product, else pieces. */
@@ -138,22 +174,52 @@ export function quantityForDialog(line: SaleLine): string {
   return formatNumber(Number(shown.toFixed(3)));
 }
 
-/** The quantity the quantity dialog sets: whole pieces or whole grams; none (remove the line) when not above 0. */
-export function quantityFromDialog(line: SaleLine, typed: unknown): number | null {
-  const whole = readWhole(typed);
-  if (whole === null || whole <= 0) {
-    return null;
+/**
+ * What the quantity dialog's entry does: a new quantity (grams for a weighed product, whole pieces otherwise, with
+ * a word when a fraction of a piece was dropped), the removal of the line (none: empty, 0 or below), or a refusal
+ * that leaves the line as it was (what cannot be read, what is out of bounds).
+ */
+export function quantityFromDialog(
+  line: SaleLine,
+  typed: unknown,
+): { quantity: number | null; note?: Word } | { refusal: string } {
+  const text = String(typed ?? '').trim();
+  if (text === '' || /^-\s*\d/.test(text)) {
+    return { quantity: null };
   }
-  return line.nomenclature.is_weight ? whole / 1000 : whole;
+  if (line.nomenclature.is_weight) {
+    const kilograms = readGrams(text);
+    if (kilograms === null) {
+      return { refusal: 'weight_not_read' };
+    }
+    return kilograms > MAX_QUANTITY ? { refusal: 'quantity_limit' } : { quantity: kilograms > 0 ? kilograms : null };
+  }
+  const value = readDecimal(text);
+  if (value === null || text.startsWith('+')) {
+    return { refusal: 'quantity_not_read' };
+  }
+  const whole = Math.floor(value);
+  if (whole > MAX_QUANTITY) {
+    return { refusal: 'quantity_limit' };
+  }
+  if (value === 0) {
+    return { quantity: null };
+  }
+  if (whole === 0) {
+    return { refusal: 'pieces_whole' };
+  }
+  return whole === value
+    ? { quantity: whole }
+    : { quantity: whole, note: { key: 'quantity_whole', params: { quantity: whole } } };
 }
 
 /** Before the unit price of a line: nothing for one piece, else the quantity and " x ". */
 export function quantityText(line: SaleLine): string {
-  return line.quantity === 1 ? '' : `${formatNumber(line.quantity)} x `;
+  return line.quantity === 1 ? '' : `${formatQuantity(line.quantity)} x `;
 }
 
 export function lineValue(line: SaleLine): string {
-  return toFixed(line.amount * line.quantity, 2);
+  return lineSum(line);
 }
 
 export function receiptValue(receipt: Receipt): string {
@@ -201,6 +267,13 @@ export function withLoyalty(receipt: Receipt, result: LoyaltyResult | null | und
   return {
     ...receipt,
     client: result.phone,
-    discount: typeof discount === 'number' && discount !== 0 && Number.isFinite(discount) ? discount : receipt.discount,
+    // A discount below 0 would make the buyer pay more: it is refused (see `refusedDiscount`), the earlier one stays.
+    discount: typeof discount === 'number' && discount > 0 && Number.isFinite(discount) ? discount : receipt.discount,
   };
+}
+
+/** True when the loyalty result carries a discount the till does not take: one below 0. */
+export function refusedDiscount(result: LoyaltyResult | null | undefined): boolean {
+  const discount = result?.bonus?.discount;
+  return !!result?.phone && typeof discount === 'number' && discount < 0;
 }

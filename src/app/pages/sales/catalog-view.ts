@@ -66,19 +66,22 @@ type Shop = StoreRecord | null | undefined;
  * rebuilt: scrolling and change detection cost a lookup.
  */
 export class TilePrices {
-  private texts = new Map<string, string>();
+  private texts = new Map<string, string | null>();
 
-  constructor(private readonly price: (entry: Nomenclature, store: Shop) => number) {}
+  /** `price` gives none for a product without a price in the store. */
+  constructor(private readonly price: (entry: Nomenclature, store: Shop) => number | null) {}
 
   clear(): void {
     this.texts = new Map();
   }
 
-  text(entry: Nomenclature, store: Shop): string {
+  /** The price as it is shown; none when the product has no price in the store. */
+  text(entry: Nomenclature, store: Shop): string | null {
     const key = `${refUuid(store) ?? ''}|${entry.uuid}`;
     let text = this.texts.get(key);
     if (text === undefined) {
-      text = formatNumber(this.price(entry, store));
+      const price = this.price(entry, store);
+      text = price === null ? null : formatNumber(price);
       this.texts.set(key, text);
     }
     return text;

@@ -4,9 +4,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BaseService } from '../../core/base.service';
 import { getAmounts, toFixed } from '../../core/money';
+import { loadPhoneRules } from '../../core/phone';
 import { Receipt } from '../../core/receipt-queue';
 import { Cash, Nomenclature } from '../../core/records';
-import { getPrice, getSearch } from '../../core/reference-cache';
+import { getPrice, getSearch, priceIn } from '../../core/reference-cache';
 import { PrintService } from '../../printing/print.service';
 import { emptyReceipt } from './basket';
 import { ReceiptPage } from './receipt.page';
@@ -62,6 +63,7 @@ function setUp(
     items?: Nomenclature[];
     stored?: Record<string, string>;
     later?: boolean;
+    phoneCode?: string;
   } = {},
 ) {
   const store = new Map<string, string>(Object.entries(options.stored ?? {}));
@@ -89,6 +91,7 @@ function setUp(
     }),
     refreshAccess: vi.fn(),
     getCurrentUser: vi.fn(() => ({ uuid: 'u-1', name: 'Olena' })),
+    getCustomer: () => ({ uuid: 'net', name: 'Net', phone_code: options.phoneCode ?? '+380' }),
     getMonth: () => ['Jan'],
     sendToast: vi.fn((message: string, duration?: number) =>
       events.push(`toast ${message}${duration ? ` ${duration}` : ''}`),
@@ -97,6 +100,7 @@ function setUp(
     getNomenclatures: itemOp.op,
     getSearch,
     getPrice: (product: Nomenclature, shop?: { uuid?: string } | null) => getPrice(product, shop),
+    priceHere: (product: Nomenclature, shop?: { uuid?: string } | null) => priceIn(product, shop),
     getAmounts,
     toFixed,
     dateToStringPretty: (value: string) => `pretty ${value}`,
@@ -365,6 +369,33 @@ describe('ReceiptPage catalogue', () => {
     expect(lines()).toEqual([['Milk', 32.5, 2]]);
   });
 
+  it('says a product has no price in the cash point store, on its tile and on a tap, and adds no line', async () => {
+    // Bread has a price in Riverside only; the receipt is at Cash 1, Central.
+    const bread: Nomenclature = { uuid: 'bread', name: 'Bread', parent: null, prices: [prices(0, 18)[1]] };
+    const { page, lines, base, closeModalWith } = setUp({ items: [...catalogue, bread] });
+    page.ionViewWillEnter();
+    const tile = (entry: Nomenclature) => (page as unknown as { price(e: Nomenclature): string | null }).price(entry);
+    expect([tile(bread), tile(gouda), tile(wrap)]).toEqual([null, '420', '0']);
+    await page.choose(bread);
+    expect(lines()).toEqual([]);
+    expect(base.sendToast).toHaveBeenCalledWith('no_price_in_store');
+    closeModalWith({ cash: cash2 });
+    await page.chooseCash();
+    expect(tile(bread)).toBe('18');
+    await page.choose(bread);
+    expect(lines()).toEqual([['Bread', 18, 1]]);
+  });
+
+  it('says what the amount dialog cannot take and adds nothing', async () => {
+    const { page, lines, answer, base } = setUp();
+    page.ionViewWillEnter();
+    answer({ role: CONFIRM, values: { weight: 'abc' } }, { role: CONFIRM, values: { weight: '1e23' } });
+    await page.choose(gouda);
+    await page.choose(wrap);
+    expect(lines()).toEqual([]);
+    expect(base.sendToast.mock.calls.map(([message]) => message)).toEqual(['weight_not_read', 'price_not_read']);
+  });
+
   it('asks for the weight or the price naming the product, and adds the line only when one is given', async () => {
     const { page, lines, answer, shown, base } = setUp();
     page.ionViewWillEnter();
@@ -424,6 +455,22 @@ describe('ReceiptPage catalogue', () => {
     answer({ role: CONFIRM, values: { quantity: '0' } });
     await page.changeAmount(0, receipt().sales[0]);
     expect(lines()).toEqual([]);
+  });
+
+  it('keeps a line and says why when the quantity cannot be taken, and names a dropped fraction of a piece', async () => {
+    const { page, lines, answer, receipt, base } = setUp();
+    page.ionViewWillEnter();
+    page.newItem.set({ ...receipt(), sales: [{ nomenclature: milk, amount: 32.5, quantity: 3 }] });
+    for (const typed of ['abc', '999999999999999999999', '2.7']) {
+      answer({ role: CONFIRM, values: { quantity: typed } });
+      await page.changeAmount(0, receipt().sales[0]);
+    }
+    expect(base.sendToast.mock.calls.map(([message]) => message)).toEqual([
+      'quantity_not_read',
+      'quantity_limit',
+      'quantity_whole',
+    ]);
+    expect(lines()).toEqual([['Milk', 32.5, 2]]);
   });
 
   it.each(['<img src=x onerror=alert(1)>', 'Cheese onload="x" & co'])(
@@ -504,6 +551,28 @@ describe('ReceiptPage paying', () => {
       expect(lines()).toEqual([['Milk', 32.5, 1]]);
     },
   );
+
+  it.each([
+    ['lines worth 0', 0, 'receipt_sum_zero'],
+    ['a discount below 0 (kept from before)', -50, 'discount_negative'],
+  ])('refuses a receipt of %s, saying why', async (_case, discount, toast) => {
+    const { page, base, modals, receipt, answer } = setUp();
+    page.ionViewWillEnter();
+    answer({ role: CONFIRM, values: { weight: discount === 0 ? '0' : '5' } });
+    await page.choose(wrap);
+    page.newItem.set({ ...receipt(), discount, is_cash: false });
+    await page.save();
+    expect(base.sendToast).toHaveBeenCalledWith(toast);
+    expect(base.createReceipt).not.toHaveBeenCalled();
+    expect(modals.create).not.toHaveBeenCalled();
+  });
+
+  it('completes a receipt whose bonus covers the whole sum', async () => {
+    const { page, base, receipt } = await withMilk();
+    page.newItem.set({ ...receipt(), discount: 32.5, is_cash: false });
+    await page.save();
+    expect(base.createReceipt).toHaveBeenCalledWith(expect.objectContaining({ discount: 32.5 }));
+  });
 
   it('completes a card payment in order: queue, print, silent sync, toast, next receipt', async () => {
     const { page, base, events, receipt } = await withMilk();
@@ -654,5 +723,29 @@ describe('ReceiptPage loyalty', () => {
     await page.scann();
     expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { receipt: held } }));
     expect(receipt()).toMatchObject({ client: '0501112233', discount: 12 });
+  });
+
+  it('refuses a discount below 0 from the service, saying so, and keeps the earlier one', async () => {
+    const { page, receipt, closeModalWith, base } = setUp();
+    page.ionViewWillEnter();
+    await page.choose(milk);
+    closeModalWith({ phone: '0501112233', bonus: { discount: -50 } });
+    await page.scann();
+    expect(receipt()).toMatchObject({ client: '0501112233', discount: 0 });
+    expect(base.sendToast).toHaveBeenCalledWith('discount_negative');
+  });
+
+  it.each([
+    ['+380', '0501112233', '0501112233'],
+    ['+373', '069123456', '+37369123456'],
+    ['+373', '4820000000017', '4820000000017'],
+  ])('with the code %s keeps %s as %s', async (phoneCode, typed, client) => {
+    await loadPhoneRules();
+    const { page, receipt, closeModalWith } = setUp({ phoneCode });
+    page.ionViewWillEnter();
+    await page.choose(milk);
+    closeModalWith({ phone: typed, bonus: null });
+    await page.scann();
+    expect(receipt().client).toBe(client);
   });
 });

@@ -35,6 +35,7 @@ import {
 } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
 import { formatNumber } from '../../core/money';
+import { clientForm } from '../../core/phone';
 import { Receipt, SaleLine, Seller, sellerOf } from '../../core/receipt-queue';
 import { Access, Cash, Nomenclature } from '../../core/records';
 import { PrintReceiptView } from '../../printing/print-receipt-view/print-receipt-view';
@@ -59,6 +60,7 @@ import {
   readDecimal,
   receiptValue,
   refusalOf,
+  refusedDiscount,
   totalToPay,
   withLine,
   withLoyalty,
@@ -132,7 +134,9 @@ export class ReceiptPage {
   protected readonly formatNumber = formatNumber;
 
   private readonly searchCache = new SearchCache<Nomenclature>((list, text) => this.base.getSearch(list, text));
-  private readonly prices = new TilePrices((entry, store) => this.base.getPrice(entry, store));
+  private readonly prices = new TilePrices((entry, store) =>
+    entry.no_price ? this.base.getPrice(entry, store) : this.base.priceHere(entry, store),
+  );
   private busy = false;
   /** The cash point chosen on this screen, by user: another user signing in starts at her own. */
   private readonly chosenCash: ChosenCash = new Map();
@@ -340,15 +344,22 @@ export class ReceiptPage {
       return;
     }
     const more = withOneMore(receipt, entry.uuid);
+    if (more && 'refusal' in more) {
+      this.toast(more.refusal);
+      return;
+    }
     if (more) {
       this.newItem.set(more);
       return;
     }
-    const line: SaleLine = {
-      nomenclature: entry,
-      amount: this.base.getPrice(entry, receipt.cash?.store ?? null),
-      quantity: 1,
-    };
+    const store = receipt.cash?.store ?? null;
+    const price = entry.no_price ? 0 : this.base.priceHere(entry, store);
+    // Without a price in this store the product would sell at 0: say so instead.
+    if (price === null) {
+      this.base.sendToast(this.translate.instant('no_price_in_store', { name: entry.name }));
+      return;
+    }
+    const line: SaleLine = { nomenclature: entry, amount: price, quantity: 1 };
     if (entry.is_weight || entry.no_price) {
       await this.askAmount(line);
     } else {
@@ -365,8 +376,8 @@ export class ReceiptPage {
     this.search.set(text ? text : null);
   }
 
-  /** The price on a tile: for the store of the receipt's cash point. */
-  protected price(entry: Nomenclature): string {
+  /** The price on a tile: for the store of the receipt's cash point; none when it has no price there. */
+  protected price(entry: Nomenclature): string | null {
     return this.prices.text(entry, this.newItem()?.cash?.store ?? null);
   }
 
@@ -423,6 +434,10 @@ export class ReceiptPage {
   async askAmount(line: SaleLine): Promise<void> {
     // A second quick tap on the same tile must not open a second dialog and add the product twice.
     const completed = lineFromTyped(line, await this.oneDialog(() => askAmountDialog(this.dialogs, line)));
+    if (completed && 'refusal' in completed) {
+      this.toast(completed.refusal);
+      return;
+    }
     const receipt = this.newItem();
     if (completed && receipt) {
       this.newItem.set(withLine(receipt, completed));
@@ -436,8 +451,15 @@ export class ReceiptPage {
     if (!choice || !receipt || receipt.sales[position] !== line) {
       return;
     }
-    const quantity = choice.action === 'delete' ? null : quantityFromDialog(line, choice.typed);
-    this.newItem.set(withQuantity(receipt, position, quantity));
+    const read = choice.action === 'delete' ? { quantity: null } : quantityFromDialog(line, choice.typed);
+    if ('refusal' in read) {
+      this.toast(read.refusal);
+      return;
+    }
+    if (read.note) {
+      this.base.sendToast(this.translate.instant(read.note.key, read.note.params));
+    }
+    this.newItem.set(withQuantity(receipt, position, read.quantity));
   }
 
   async scann(): Promise<void> {
@@ -448,7 +470,11 @@ export class ReceiptPage {
     const result = await this.oneDialog(() => this.sheets.loyalty(receipt));
     const current = this.newItem();
     if (current && result) {
-      this.newItem.set(withLoyalty(current, result));
+      const phone = result.phone ? clientForm(result.phone, this.base.getCustomer()?.phone_code) : result.phone;
+      this.newItem.set(withLoyalty(current, { ...result, phone }));
+      if (refusedDiscount(result)) {
+        this.toast('discount_negative');
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { loadPhoneRules } from '../../core/phone';
 import { Receipt } from '../../core/receipt-queue';
 import { Cash } from '../../core/records';
 import { DatePickerDialog } from '../../shell/date-picker/pick-date';
@@ -38,7 +39,11 @@ export class SalesModals {
 
   /** The loyalty dialog for the receipt being built; none when it was closed in another way than its own. */
   async loyalty(receipt: Receipt): Promise<LoyaltyResult | undefined> {
-    const { ScannerPage } = await import('./scanner/scanner.page');
+    // The numbering plans come with the dialog; without them a number stays as typed.
+    const [{ ScannerPage }] = await Promise.all([
+      import('./scanner/scanner.page'),
+      loadPhoneRules().catch(() => undefined),
+    ]);
     return (await this.open<LoyaltyResult>(ScannerPage, 'bonus_dialog', { receipt })).data;
   }
 

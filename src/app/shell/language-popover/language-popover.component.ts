@@ -37,7 +37,7 @@ import { LanguageService } from '../../core/language.service';
 })
 export class LanguagePopoverComponent {
   private readonly language = inject(LanguageService);
-  private readonly popover = inject(PopoverController);
+  private readonly popovers = inject(PopoverController);
 
   protected readonly languages = this.language.getLanguages();
   protected readonly selected = this.language.selected;
@@ -48,7 +48,7 @@ export class LanguagePopoverComponent {
 
   protected choose(code: string): void {
     this.language.setLanguage(code);
-    void this.popover.dismiss();
+    void this.popovers.dismiss();
   }
 }
 
