@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, getAmounts, roundMoney, toFixed } from './money';
+import { formatNumber, getAmounts, readPrice, roundMoney, toFixed } from './money';
 
 describe('amounts', () => {
   it('sums quantity times unit price with two decimals, less the discount', () => {
@@ -28,5 +28,41 @@ describe('amounts', () => {
     expect(roundMoney(100 - 87.35)).toBe(12.65);
     expect(formatNumber(roundMoney(100 - 87.5))).toBe('12.5');
     expect(formatNumber(-0)).toBe('0');
+  });
+});
+
+describe('a typed price', () => {
+  it.each([
+    ['1250', 1250],
+    ['1 250', 1250],
+    ['1\u00a0250,50', 1250.5],
+    ['12 345 678', null],
+    ['1 250.5', 1250.5],
+    ['12,5', 12.5],
+    [' 7 ', 7],
+    ['0,01', 0.01],
+  ])('%j reads as %d', (typed, value) => {
+    expect(readPrice(typed)).toBe(value);
+  });
+
+  it.each([
+    '1,250.00',
+    '12abc',
+    '1e3',
+    '0x10',
+    '12.345',
+    '1 25',
+    '12 50',
+    '-3',
+    '+3',
+    '0',
+    '0,00',
+    ',5',
+    '5.',
+    '',
+    'abc',
+    '1.250,00',
+  ])('%j is refused', (typed) => {
+    expect(readPrice(typed)).toBeNull();
   });
 });

@@ -32,3 +32,24 @@ export function roundMoney(value: number): number {
 export function formatNumber(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
 }
+
+/** The largest price a shop types: beyond it a typo (an extra digit group) is more likely than a price. */
+export const MAX_PRICE = 10_000_000;
+
+// Whole digits, or groups of three after a space or no-break space; then at most two decimals after a comma or a
+// point. No sign, exponent or radix prefix: what the number reads is all of what was typed.
+const PRICE_TEXT = /^(\d{1,3}(?:[ \u00a0\u202f]\d{3})+|\d+)(?:[.,](\d{1,2}))?$/;
+
+/**
+ * A price typed in the shop's style ("1 250", "1 250,50", "12.5"), read whole; null for anything else ("1,250.00",
+ * "12abc", "1e3", "0x10", "12.345"), for zero and for amounts beyond MAX_PRICE.
+ */
+export function readPrice(typed: unknown): number | null {
+  const text = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : '';
+  const parts = PRICE_TEXT.exec(text);
+  if (!parts) {
+    return null;
+  }
+  const value = Number(`${parts[1].replace(/\D/g, '')}.${parts[2] ?? '0'}`);
+  return value > 0 && value <= MAX_PRICE ? value : null;
+}

@@ -9,7 +9,6 @@ import {
   newRecord,
   priceData,
   priceError,
-  readPriceAmount,
   tilesPerRow,
 } from './nomenclature-rules';
 
@@ -123,22 +122,6 @@ describe('price lists', () => {
 });
 
 describe('price entry', () => {
-  it.each([
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    ['1,5,5', 1.5],
-    ['12abc', 12],
-    [' 7', 7],
-    ['0', 0],
-    ['-3', -3],
-    ['abc', null],
-    [',5', 0.5],
-    ['Infinity', null],
-    ['1e400', null],
-  ])('%j is read as %j', (typed, amount) => {
-    expect(readPriceAmount(typed)).toBe(amount);
-  });
-
   const store = { uuid: 'central', name: 'Central' };
   const date = '2026-01-01T10:00:00.000Z';
   it.each([

@@ -101,16 +101,6 @@ export function getPrices(store: StoreRecord | null | undefined, prices: readonl
   return prices.filter((price) => price?.store === storeId).sort((a, b) => momentOf(b) - momentOf(a));
 }
 
-/**
- * The typed amount: the first comma read as a decimal point, then the number at the start of the text (what
- * follows it is ignored). None when there is no number; an amount that is not finite counts as none.
- */
-export function readPriceAmount(typed: unknown): number | null {
-  const text = String(typed ?? '').replace(',', '.');
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** The dictionary key of the first thing missing from a price, or none when it can be sent. */
 export function priceError(
   price: NewPrice | null | undefined,

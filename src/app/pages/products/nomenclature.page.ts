@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
+import { readPrice } from '../../core/money';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
 import { FOCUS_DELAY_MS, tileWidth } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
@@ -44,7 +45,6 @@ import {
   NewPrice,
   priceData,
   priceError,
-  readPriceAmount,
   tilesPerRow,
 } from './nomenclature-rules';
 import { askPriceDialog, PRICE_ALERT } from './price-dialogs';
@@ -342,7 +342,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     );
     if (typed) {
       // An unreadable amount is refused by the check, not taken for a missing one.
-      const entered = { ...price, amount: readPriceAmount(typed) ?? Number.NaN };
+      const entered = { ...price, amount: readPrice(typed) ?? Number.NaN };
       this.newPrice.set(entered);
       this.createPrice(entered);
     }
