@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
+import { RequestFailure } from '../../core/api-client';
 import { BaseService } from '../../core/base.service';
 import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
@@ -62,6 +63,8 @@ export abstract class AdminPage<T extends AdminRecord> {
   protected readonly nameFieldId: string | null = null;
   /** The deletion question, a dictionary key whose {{name}} is the record's name. */
   protected readonly deleteQuestion: string = 'delete_question';
+  /** The toast after a record was created, a dictionary key; none when the screen says nothing. */
+  protected readonly addedMessage: string | null = null;
 
   /** Loads the list; the callback may come more than once (the cached list, then the server's). */
   protected abstract load(done: (list: T[]) => void): void;
@@ -72,7 +75,7 @@ export abstract class AdminPage<T extends AdminRecord> {
 
   /** The dictionary key of what keeps the record from being saved, or null. */
   protected check(item: T): string | null {
-    return item.name ? null : 'title_required';
+    return item.name?.trim() ? null : 'title_required';
   }
 
   protected updateBody(item: T): object {
@@ -197,18 +200,25 @@ export abstract class AdminPage<T extends AdminRecord> {
     if (!item || !this.canSave(item) || !this.base.isCustomer()) {
       return;
     }
-    const problem = this.check(item);
+    // A name is sent as it reads: blanks around it are typing, not part of it.
+    const sent = typeof item.name === 'string' ? { ...item, name: item.name.trim() } : item;
+    const problem = this.check(sent);
     if (problem) {
       this.base.sendToast(this.translate.instant(problem));
-    } else if (item.uuid) {
-      this.update(item);
+    } else if (sent.uuid) {
+      this.update(sent);
     } else {
-      this.create(item);
+      this.create(sent);
     }
   }
 
   create(item: T): void {
-    this.write(this.base.post(this.path, this.createBody(item)));
+    this.write(this.base.post(this.path, this.createBody(item)), (reply) => {
+      if (this.addedMessage) {
+        this.base.sendToast(this.translate.instant(this.addedMessage));
+      }
+      this.saved(reply);
+    });
   }
 
   update(item: T): void {
@@ -264,9 +274,15 @@ export abstract class AdminPage<T extends AdminRecord> {
     });
   }
 
-  /** Shows the text of a refused or failed request. */
+  /**
+   * Shows the text of a refused or failed request. A record changed meanwhile on another device is reloaded: the
+   * editor takes the server's copy (and its edit marker) with what was typed kept, so the next save goes through.
+   */
   protected fail(reply: unknown): void {
     this.base.sendToast(this.base.getError(reply) ?? this.translate.instant('server_error'));
+    if (reply instanceof RequestFailure && reply.status === 409 && this.newItem()?.uuid) {
+      this.refresh(false);
+    }
   }
 
   /**

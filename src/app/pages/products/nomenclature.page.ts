@@ -90,6 +90,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
   protected override readonly chooserKey = 'nomenclature';
   protected override readonly nameFieldId = 'nomenclature_name';
   protected override readonly deleteQuestion = 'nomenclature_delete_question';
+  protected override readonly addedMessage = 'nom_added';
 
   readonly parent = signal<Nomenclature | null>(null);
   readonly children = signal<Nomenclature[]>([]);
