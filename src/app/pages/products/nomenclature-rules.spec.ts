@@ -9,6 +9,7 @@ import {
   newRecord,
   priceData,
   priceError,
+  priceInForce,
   tilesPerRow,
 } from './nomenclature-rules';
 
@@ -143,5 +144,18 @@ describe('price entry', () => {
       store: 'central',
       nomenclature: 'milk',
     });
+  });
+});
+
+describe('the price in force', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  const price = (uuid: string, date: string, store = 'central') => ({ uuid, amount: 1, date, store });
+  it.each([
+    ['the latest begun', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-05-01T00:00:00Z')], 'b'],
+    ['not one still to come', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-07-01T00:00:00Z')], 'a'],
+    ['the first of one moment', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-01-01T00:00:00Z')], 'a'],
+    ['none of another store', [price('a', '2026-01-01T00:00:00Z', 'river')], undefined],
+  ])('is %s', (_case, prices, uuid) => {
+    expect(priceInForce({ uuid: 'central' }, prices, now)?.uuid).toBe(uuid);
   });
 });
