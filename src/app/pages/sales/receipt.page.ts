@@ -69,6 +69,7 @@ import {
   INPUT_ALERT,
 } from './receipt-dialogs';
 import { SalesModals } from './sales-modals';
+import { SetupSteps } from './setup-steps';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
@@ -89,6 +90,7 @@ const SAVED_TOAST_MS = 2000;
     IonSpinner,
     PrintReceiptView,
     SyncStatus,
+    SetupSteps,
   ],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
