@@ -46,6 +46,10 @@ class FakeBase {
     this.uploads.push(file);
     return of(this.uploadReply);
   }
+  /** The server's copy of one network, asked for after a refusal. */
+  get(_path: string, query: string): Observable<unknown> {
+    return of(this.networks.filter((network) => query.includes(String(network.uuid))));
+  }
   patch(_path: string, body: object, id: string, edited: unknown): Observable<unknown> {
     this.patches.push({ body, id, edited });
     return of(this.patchReply);
@@ -140,15 +144,18 @@ describe('CustomerPage', () => {
     expect(page.newItem()).toBeNull();
   });
 
-  it('a refused update keeps the editor open with the typed values and toasts the reason', () => {
+  it('a refused update keeps the typed values on the server copy, so the next save carries its marker', () => {
     base.root = true;
     base.patchReply = { error: 'Changed elsewhere' };
+    base.networks = [{ ...market, name: 'Renamed elsewhere', edited: 'e7' }, kiosk];
     page.choose(market);
     page.setField('name', { target: { value: 'Typed' } } as unknown as Event);
     page.save();
-    expect(page.newItem()?.name).toBe('Typed');
+    expect(page.newItem()).toMatchObject({ name: 'Typed', edited: 'e7' });
     expect(base.toasts).toEqual(['Changed elsewhere']);
     expect(page.scrollComplete()).toBe(true);
+    page.save();
+    expect(base.patches.map((patch) => patch.edited)).toEqual(['e1', 'e7']);
   });
 
   it('scales the chosen logo on the device, uploads the scaled file and saves the current network with it', async () => {
@@ -172,8 +179,6 @@ describe('CustomerPage', () => {
   });
 
   it('asks before deleting by the name, saying what goes with it; cancel sends nothing', async () => {
-    await base.store.setJSON('stores', [{ uuid: 's-1' }, { uuid: 's-2' }]);
-    await base.store.setJSON('cashes', [{ uuid: 'k-1' }]);
     base.root = true;
     alerts.answer = 'cancel';
     page.choose(market);

@@ -10,8 +10,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { filterFields } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
-import { RequestFailure } from '../../core/api-client';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { BackButton } from '../../shell/back-button';
 import { BaseService } from '../../core/base.service';
@@ -193,10 +193,10 @@ export class CustomerPage {
     const body = { name: item.name, logo: item.logo ?? null, phone_code: item.phone_code || null };
     this.base.patch<Reply>(API.customer, body, item.uuid, item.edited).subscribe((saved: Reply) => {
       if (!saved?.uuid) {
-        this.fail(saved);
-        if (saved instanceof RequestFailure && saved.status === 409) {
-          this.takeServerCopy(item);
-        }
+        // A change made meanwhile on another device reads only as the server's text: the editor takes the server's
+        // copy, and saving waits for it, as the marker just refused would be refused again.
+        this.fail(saved, true);
+        this.takeServerCopy(item);
         return;
       }
       this.newItem.set(null);
@@ -300,30 +300,25 @@ export class CustomerPage {
    * marker, and keeps what was typed, so saving again goes through.
    */
   private takeServerCopy(typed: Customer): void {
-    this.base.getCustomers((list: Customer[]) => {
-      const fresh = list.find((network) => network.uuid === typed.uuid);
+    this.scrollComplete.set(false);
+    const query = filterFields([{ name: 'uuid', equal: '=', value: typed.uuid ?? '' }]);
+    this.base.get<unknown>(API.customer, query, '/', true).subscribe((reply) => {
+      const fresh = Array.isArray(reply) ? (reply as Customer[]).find((network) => network?.uuid === typed.uuid) : null;
       const open = this.newItem();
       if (fresh && open && open.uuid === typed.uuid) {
         this.newItem.set({ ...fresh, name: open.name, logo: open.logo, phone_code: open.phone_code });
       }
+      this.writing = false;
+      this.scrollComplete.set(true);
     });
   }
 
-  /** Asks by the network's name, and says what goes with it: the stores, cash points and products it holds. */
+  /** Asks by the network's name, and says what goes with it. */
   private confirmDeletion(network: Customer): Promise<boolean> {
-    // Only the current network is deleted here: the cached lists are its own.
-    const count = (key: string) => {
-      const list = this.base.store.getJSON<unknown[]>(key);
-      return Array.isArray(list) ? list.length : 0;
-    };
     const text = (key: string, params?: object): string => this.translate.instant(key, params);
     return confirmDestructive(this.alerts, {
       question: text('customer_delete_question', { name: network.name ?? '' }),
-      message: text('customer_delete_contents', {
-        stores: count('stores'),
-        cashes: count('cashes'),
-        products: count('nomenclatures'),
-      }),
+      message: text('customer_delete_contents'),
       yes: text('delete'),
       no: text('cancel'),
     }).catch(() => false);
@@ -340,9 +335,9 @@ export class CustomerPage {
       .catch(() => false);
   }
 
-  private fail(reply: unknown): void {
-    this.writing = false;
-    this.scrollComplete.set(true);
+  private fail(reply: unknown, keepWriting = false): void {
+    this.writing = keepWriting;
+    this.scrollComplete.set(!keepWriting);
     this.base.sendToast(this.base.getError(reply));
   }
 }

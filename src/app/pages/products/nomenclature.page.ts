@@ -175,6 +175,10 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     super.open(editable(record as Nomenclature, this.entries()));
   }
 
+  protected override fresh(record: EditedNomenclature): EditedNomenclature {
+    return editable(record as Nomenclature, this.entries());
+  }
+
   // --- showing ---
 
   override ionViewWillEnter(): void {

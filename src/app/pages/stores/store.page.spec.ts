@@ -1,5 +1,4 @@
 import { Subject } from 'rxjs';
-import { RequestFailure } from '../../core/api-client';
 import { FakeBase, mountAdminPage, settle, typing } from '../admin/admin-testing';
 import { Store, StorePage } from './store.page';
 
@@ -129,13 +128,17 @@ describe('StorePage', () => {
 
   it('after a conflict takes the server copy with its marker and keeps the typed name, so saving again works', () => {
     const { page, base } = setUp();
+    const elsewhere = { ...central, name: 'Central (renamed elsewhere)', edited: 'e5' };
+    // The client hands a refusal over as the server's text.
     base.respond = (request) =>
-      request.edited === 'e1' ? new RequestFailure(409, 'Conflict', { error: 'Changed elsewhere' }) : { ...central };
+      request.method === 'GET' ? [elsewhere] : request.edited === 'e1' ? 'Changed elsewhere' : { ...central };
     page.choose(central);
     page.typed('name', typing('  Central 2 '));
-    base.lists['stores'] = [[{ ...central, name: 'Central (renamed elsewhere)', edited: 'e5' }, river]];
     page.save();
     expect(base.toasts).toEqual([{ message: 'Changed elsewhere' }]);
+    expect(base.sent.filter((request) => request.method === 'GET').map((request) => request.query)).toEqual([
+      expect.stringContaining('s-1'),
+    ]);
     expect(page.newItem()).toMatchObject({ uuid: 's-1', name: '  Central 2 ', edited: 'e5' });
     page.save();
     expect(base.writes().map((write) => [write.body, write.edited])).toEqual([

@@ -120,8 +120,7 @@ describe('UserPage', () => {
 
   it('a withdrawal refused because the role is already gone ends with the toggle off, as the server holds it', async () => {
     const { page, base, alerts } = setUp({
-      respond: (request) =>
-        request.method === 'DELETE' ? { error: 'Access not found.' } : null,
+      respond: (request) => (request.method === 'DELETE' ? { error: 'Access not found.' } : null),
     });
     alerts.answer = 'destructive';
     page.choose(bob);
@@ -136,7 +135,9 @@ describe('UserPage', () => {
   it('the list shows each user’s roles under the name', () => {
     const { page } = setUp();
     const text = (page as unknown as { roleText: (user: UserEntry) => string }).roleText;
-    expect(text({ ...me, is_admin: true, cash: [{ ...till1, access: 'a' }] })).toBe('root, Administrator, cashier «Till 1»');
+    expect(text({ ...me, is_admin: true, cash: [{ ...till1, access: 'a' }] })).toBe(
+      'root, Administrator, cashier «Till 1»',
+    );
     expect(text(ann)).toBe('courier');
     expect(text({ uuid: 'u-x' })).toBe('');
   });

@@ -49,6 +49,8 @@ const isEmpty = (reply: unknown): boolean => reply === null || reply === undefin
 export class UserPage extends AdminPage<UserEntry> {
   protected readonly path = API.userUpdater;
   protected override readonly nameFieldId = 'user_name';
+  // Users are merged from two lists, and one's own data carries the stored current user's marker.
+  protected override readonly reloadsRefused = false;
   protected readonly roles = TOGGLED_ROLES;
   private readonly scaler = inject(PICTURE_SCALER);
 
