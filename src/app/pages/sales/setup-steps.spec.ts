@@ -9,6 +9,7 @@ const ready: ShopState = {
   cashes: [{}],
   products: [priced],
   accesses: [{ role: 3 }],
+  users: [],
 };
 const keys = (state: Partial<ShopState>) => remainingSteps({ ...ready, ...state }).map((step) => step.key);
 
@@ -34,6 +35,7 @@ describe('the steps of setting up a shop', () => {
     ['a finance administrator, who cannot add users', { admin: false, accesses: [] }, []],
     ['a cashier', { manager: false, admin: false, stores: [] }, []],
     ['a shop that sells', {}, []],
+    ['a cashier known from the users list', { accesses: [], users: [{ is_cash_owner: true }] }, []],
   ])('%s: %j', (_case, state, expected) => {
     expect(keys(state)).toEqual(expected);
   });

@@ -24,6 +24,8 @@ export interface ShopState {
   cashes: readonly unknown[];
   products: ReadonlyArray<{ is_parent?: boolean | null; no_price?: boolean | null; prices?: unknown[] | null }>;
   accesses: ReadonlyArray<{ role?: unknown }>;
+  /** The users list with the roles merged in (the users screen refreshes it, not the accesses). */
+  users: ReadonlyArray<{ is_cash_owner?: boolean | null }>;
 }
 
 /**
@@ -41,7 +43,9 @@ export function remainingSteps(state: ShopState): SetupStep[] {
   const priced = state.products.some(
     (product) => !product.is_parent && (product.no_price === true || (product.prices?.length ?? 0) > 0),
   );
-  const cashier = state.accesses.some((access) => access?.role === ROLE_CODES.cashOwner);
+  const cashier =
+    state.accesses.some((access) => access?.role === ROLE_CODES.cashOwner) ||
+    state.users.some((user) => user?.is_cash_owner === true);
   return [
     ...(state.stores.length === 0 ? [{ key: 'setup_store', path: '/tabs/settings/store' } as const] : []),
     ...(state.cashes.length === 0 ? [{ key: 'setup_cash', path: '/tabs/settings/cash' } as const] : []),
@@ -51,7 +55,7 @@ export function remainingSteps(state: ShopState): SetupStep[] {
 }
 
 /** The keys whose change may change the steps. */
-const WATCHED = new Set(['customer', 'stores', 'cashes', 'nomenclatures', 'accesses']);
+const WATCHED = new Set(['customer', 'stores', 'cashes', 'nomenclatures', 'accesses', 'users']);
 
 /** The steps left to set up the shop, each a tap to its screen; nothing once a cashier can sell. */
 @Component({
@@ -171,6 +175,7 @@ export class SetupSteps {
       cashes: list('cashes'),
       products,
       accesses: list('accesses'),
+      users: list('users'),
     });
     if (network && !steps.some((step) => step.key === 'setup_product')) {
       this.pricedIn = network;
