@@ -67,7 +67,8 @@ const SHARED_KEYS = `
 // without match, a receipt the server would refuse, a cash sum below the total, the print preview, the queue's
 // status, set-aside texts, a damaged receipt; the administration screens' questions before a deletion or a
 // withdrawal, their busy indicator, and the products screen's tile badges; the receipts history's questions, files
-// and lists).
+// and lists; the set-up steps of a new shop, the network's deletion question, the price replaced and in force,
+// a store still in use and what a user save without an account or a role means).
 const APP_KEYS = [
   'app_open_elsewhere',
   'camera_unavailable',
@@ -79,6 +80,8 @@ const APP_KEYS = [
   'clear_reject_confirm',
   'clear_reject_title',
   'config_error',
+  'customer_delete_contents',
+  'customer_delete_question',
   'delete_question',
   'delete_queued_confirm',
   'delete_queued_title',
@@ -91,6 +94,9 @@ const APP_KEYS = [
   'nomenclature_delete_question',
   'previous_month',
   'price_delete_question',
+  'price_in_force',
+  'price_pending',
+  'price_replaced',
   'print_cut',
   'print_job',
   'print_picture',
@@ -107,11 +113,18 @@ const APP_KEYS = [
   'server_not_checked',
   'server_reachable',
   'server_unreachable',
+  'setup_cash',
+  'setup_cashier',
+  'setup_network',
+  'setup_product',
+  'setup_store',
+  'setup_title',
   'storage_error',
   'storage_recovered',
   'storage_unavailable',
   'storage_write_failed',
   'store_delete_question',
+  'store_used_by_cashes',
   'sum_below_total',
   'sync_all_sent',
   'sync_in_progress',
@@ -121,6 +134,8 @@ const APP_KEYS = [
   'sync_waiting',
   'time',
   'torch',
+  'user_no_roles',
+  'user_not_found_register',
   'withdraw',
 ];
 
