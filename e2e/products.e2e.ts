@@ -483,6 +483,8 @@ test.describe('prices', () => {
     page,
     backend,
   }) => {
+    // One minute for all three, however slow the machine: the picker offers the present minute each time.
+    await page.clock.setFixedTime(new Date());
     const screen = await openProducts(page, backend);
     await screen.open(N('gum'));
     const central = screen.editor.locator('section.prices', { hasText: demoStores.central.name });
