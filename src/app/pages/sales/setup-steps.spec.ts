@@ -1,12 +1,12 @@
 import { remainingSteps, ShopState } from './setup-steps';
 
-const priced = { is_parent: false, prices: [{}] };
+const priced = { is_parent: false, prices: [{ store: 's-1' }] };
 const ready: ShopState = {
   network: true,
   manager: true,
   admin: true,
   stores: [{}],
-  cashes: [{}],
+  cashes: [{ store: { uuid: 's-1' } }],
   products: [priced],
   accesses: [{ role: 3 }],
   users: [],
@@ -31,6 +31,7 @@ describe('the steps of setting up a shop', () => {
       ['setup_cash', 'setup_product', 'setup_cashier'],
     ],
     ['a product without a price', { products: [{ prices: [] }] }, ['setup_product']],
+    ['a price only in a store without a cash point', { products: [{ prices: [{ store: 's-2' }] }] }, ['setup_product']],
     ['a product sold without a fixed price', { products: [{ no_price: true }] }, []],
     ['a finance administrator, who cannot add users', { admin: false, accesses: [] }, []],
     ['a cashier', { manager: false, admin: false, stores: [] }, []],

@@ -21,8 +21,12 @@ export interface ShopState {
   /** Root or administrator: who may add users. */
   admin: boolean;
   stores: readonly unknown[];
-  cashes: readonly unknown[];
-  products: ReadonlyArray<{ is_parent?: boolean | null; no_price?: boolean | null; prices?: unknown[] | null }>;
+  cashes: ReadonlyArray<{ store?: { uuid?: string } | null }>;
+  products: ReadonlyArray<{
+    is_parent?: boolean | null;
+    no_price?: boolean | null;
+    prices?: ReadonlyArray<{ store?: string | null }> | null;
+  }>;
   accesses: ReadonlyArray<{ role?: unknown }>;
   /** The users list with the roles merged in (the users screen refreshes it, not the accesses). */
   users: ReadonlyArray<{ is_cash_owner?: boolean | null }>;
@@ -40,8 +44,13 @@ export function remainingSteps(state: ShopState): SetupStep[] {
   if (!state.manager) {
     return [];
   }
+  // A price counts where a cash point sells: in a store of one, once there are cash points.
+  const selling = new Set(state.cashes.map((cash) => cash?.store?.uuid).filter((uuid) => !!uuid));
   const priced = state.products.some(
-    (product) => !product.is_parent && (product.no_price === true || (product.prices?.length ?? 0) > 0),
+    (product) =>
+      !product.is_parent &&
+      (product.no_price === true ||
+        (product.prices ?? []).some((price) => selling.size === 0 || selling.has(price?.store ?? ''))),
   );
   const cashier =
     state.accesses.some((access) => access?.role === ROLE_CODES.cashOwner) ||
