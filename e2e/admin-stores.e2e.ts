@@ -1,4 +1,4 @@
-import { demoStores, demoUsers } from '../server/src/seeds/demo-facts';
+import { demoCashes, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { expect, test } from './fixtures';
 import {
   answerQuestion,
@@ -71,6 +71,40 @@ test.describe('stores', () => {
     await screen.remove.click();
     await answerQuestion(page, question, true);
     await expect(screen.rows).toHaveText([demoStores.central.name, demoStores.riverside.name]);
+    const left = await apiGet<Store[]>(page.request, backend, token, storeList(network?.uuid ?? ''));
+    expect(left.map((store) => store.name)).toEqual([demoStores.central.name, demoStores.riverside.name]);
+  });
+
+  test('a store its cash points use is not deleted: the screen names them, and so does the server', async ({
+    page,
+    backend,
+  }) => {
+    const { network, token, screen, writes } = await signInAndOpen(
+      page,
+      backend,
+      demoUsers.finance.email,
+      SCREENS.stores,
+    );
+    const central = [demoCashes.first.name, demoCashes.third.name].join(', ');
+    await screen.rows.filter({ hasText: demoStores.central.name }).click();
+    await screen.remove.click();
+    await expect(lastToast(page)).toHaveText(t('store_used_by_cashes', 'uk', { cashes: central }));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(writes).toEqual([]);
+
+    // A device whose list of cash points is stale asks and sends; the server refuses, naming them in the user's
+    // language, and the store stays.
+    await page.context().route('**/portal/api/cash/?*', (route) => route.fulfill({ json: [] }));
+    await screen.back.click();
+    await page.goto('/tabs/settings/cash');
+    await expect(page.locator('app-cash [aria-busy="true"]')).toHaveCount(0);
+    await page.goto('/tabs/settings/store');
+    await expect(screen.rows).toHaveCount(2);
+    await screen.rows.filter({ hasText: demoStores.riverside.name }).click();
+    await screen.remove.click();
+    await answerQuestion(page, t('store_delete_question', 'uk', { name: demoStores.riverside.name }), true);
+    await expect(lastToast(page)).toContainText(demoCashes.second.name);
+    await expect(page.getByPlaceholder(t('store_title'))).toHaveValue(demoStores.riverside.name);
     const left = await apiGet<Store[]>(page.request, backend, token, storeList(network?.uuid ?? ''));
     expect(left.map((store) => store.name)).toEqual([demoStores.central.name, demoStores.riverside.name]);
   });

@@ -42,7 +42,17 @@ test.describe('users', () => {
     backend,
   }) => {
     const { screen, writes, user } = await signInAndOpen(page, backend, demoUsers.owner.email, SCREENS.users);
-    await expect(screen.rows).toHaveText(Object.values(demoUsers).map((account) => account.name));
+    await expect(screen.rows.locator('.record-name')).toHaveText(
+      Object.values(demoUsers).map((account) => account.name),
+    );
+    // Each row says the user's roles.
+    await expect(screen.rows.locator('.detail')).toHaveText([
+      t('root'),
+      t('admin'),
+      t('finance_admin'),
+      `${t('cashier')} «${demoCashes.first.name}»`,
+      t('courier'),
+    ]);
     await expect(screen.rows.first()).toHaveAttribute('aria-current', 'true');
     await look(page, 'users list');
 

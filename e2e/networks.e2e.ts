@@ -37,6 +37,21 @@ async function storedCustomer(page: Page): Promise<Network | undefined> {
   return text ? (JSON.parse(text) as Network) : undefined;
 }
 
+/** Records the deletions of networks the app sends. */
+function recordDeletes(page: Page, backend: Backend): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (
+      request.method() === 'PATCH' &&
+      request.url().startsWith(`${backend.url}portal/api/customer/`) &&
+      request.postData()?.includes('is_deleted')
+    ) {
+      sent.push(request.url());
+    }
+  });
+  return sent;
+}
+
 async function queueLength(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -67,6 +82,15 @@ async function editCurrentNetwork(page: Page, backend: Backend): Promise<void> {
   await openNetworks(page);
   await rows(page).first().click();
   await expect(nameField(page)).toHaveValue(demoCustomer.name);
+}
+
+/** The question asked before the network goes: by its name, with what goes with it; answered yes or cancel. */
+async function answerDeletion(page: Page, name: string, yes: boolean): Promise<void> {
+  const alert = page.locator('ion-alert.destructive-confirm');
+  await expect(alert.locator('.alert-title')).toHaveText(t('customer_delete_question', 'uk', { name }));
+  await expect(alert.locator('.alert-message')).toHaveText(t('customer_delete_contents'));
+  await alert.getByRole('button', { name: yes ? t('delete') : t('cancel'), exact: true }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 /** Keeps queued receipts on the device: no batch reaches the server. */
@@ -222,6 +246,45 @@ test.describe('networks', () => {
     await expect(phoneField(page)).toHaveValue('+99');
     await expect(page.locator('app-customer [aria-busy]')).toHaveCount(0);
     await page.screenshot({ path: `/tmp/networks-stale-${test.info().project.name}.png` });
+
+    // The editor has taken the server's copy meanwhile: saving again goes through with what was typed.
+    await page.getByRole('button', { name: t('save_changes') }).click();
+    await expect(rows(page).first()).toHaveText('My typed name');
+    const saved = (await serverNetworks(page, backend, demoUsers.owner.email)).find(
+      (network) => network.uuid === demoCustomer.uuid,
+    );
+    expect(saved).toMatchObject({ name: 'My typed name', phone_code: '+99' });
+  });
+
+  test('a double tap on save creates one network; a name of blanks is refused with a message', async ({
+    page,
+    backend,
+  }) => {
+    await signInByApi(page, backend, demoUsers.owner.email, undefined, demoCustomer.name);
+    await openNetworks(page);
+    const creates: string[] = [];
+    // The reply takes a moment, as on a slow line: the second tap falls while the first write runs.
+    await page.route(`${backend.url}portal/api/customer/`, async (route) => {
+      if (route.request().method() === 'POST') {
+        creates.push(route.request().postData() ?? '');
+        await new Promise((resolve) => setTimeout(resolve, 600));
+      }
+      await route.continue();
+    });
+    await page.locator('app-customer app-header .header-add').click();
+    await nameField(page).fill('   ');
+    await page.getByRole('button', { name: t('save'), exact: true }).click();
+    await expect(toast(page)).toHaveText(t('title_required'));
+    expect(creates).toEqual([]);
+
+    await nameField(page).fill('  Second Shop ');
+    await page.getByRole('button', { name: t('save'), exact: true }).dblclick();
+    await expect(rows(page).filter({ hasText: 'Second Shop' })).toHaveCount(1);
+    const named = (await serverNetworks(page, backend, demoUsers.owner.email)).filter((network) =>
+      network.name.includes('Second Shop'),
+    );
+    expect(named.map((network) => network.name)).toEqual(['Second Shop']);
+    expect(creates).toHaveLength(1);
   });
 
   test('the logo is chosen through the file chooser, uploaded and saved at once', async ({ page, backend }) => {
@@ -250,7 +313,14 @@ test.describe('networks', () => {
     await openNetworks(page);
     await rows(page).first().click();
     const remove = page.getByRole('button', { name: t('delete') });
+    const deletes = recordDeletes(page, backend);
+    // The most destructive tap of all asks first, by name; cancel sends nothing.
     await remove.click();
+    await answerDeletion(page, demoCustomer.name, false);
+    await expect(nameField(page)).toHaveValue(demoCustomer.name);
+    expect(deletes).toEqual([]);
+    await remove.click();
+    await answerDeletion(page, demoCustomer.name, true);
     const alert = page.locator('ion-alert');
     const header = [t('change_customer_warning_first'), 2, t('change_customer_warning_second')].join(' ');
     await expect(alert.locator('.alert-title')).toHaveText(header);
@@ -262,9 +332,12 @@ test.describe('networks', () => {
     );
     expect(await queueLength(page)).toBe(2);
 
+    expect(deletes).toEqual([]);
     await remove.click();
+    await answerDeletion(page, demoCustomer.name, true);
     await alert.getByRole('button', { name: t('yes') }).click();
     await expect(rows(page)).toHaveText([demoSecondCustomer.name]);
+    expect(deletes).toHaveLength(1);
     await expect.poll(async () => (await storedCustomer(page))?.uuid).toBe(demoSecondCustomer.uuid);
     await expect.poll(() => queueLength(page)).toBe(0);
     await expect(alert).toHaveCount(0);
@@ -280,6 +353,7 @@ test.describe('networks', () => {
     // From the deletion on, the list cannot be reloaded: the cached one, which still holds it, answers.
     await page.context().route('**/portal/api/customer/?*', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: t('delete') }).click();
+    await answerDeletion(page, demoCustomer.name, true);
     await expect(rows(page)).toHaveText([demoSecondCustomer.name]);
     await expect.poll(async () => (await storedCustomer(page))?.uuid).toBe(demoSecondCustomer.uuid);
     await expect(page.locator('app-customer [aria-busy]')).toHaveCount(0);

@@ -89,6 +89,8 @@ test('an owner sets up a store, a cash point, a priced product and a cashier, wh
   // A cashier of that cash point, registered with a password.
   screen = await openFromSettings(page, 'users_page', lang);
   await button(screen, 'add', lang).click();
+  // The name field takes the focus by itself a moment later: typing elsewhere before that would end up in it.
+  await expect(field(screen, 'name', lang)).toBeFocused();
   await field(screen, 'name', lang).fill(SHOP.cashier.name);
   await field(screen, 'email', lang).fill(SHOP.cashier.email);
   await field(screen, 'input_new_password', lang).fill(SHOP.cashier.password);

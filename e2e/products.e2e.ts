@@ -458,6 +458,63 @@ test.describe('prices', () => {
     await page.screenshot({ path: `${SHOTS}/prices-${test.info().project.name}.png` });
   });
 
+  test('a price is read whole in the shop style; anything else gives "input_price" and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    const screen = await openProducts(page, backend);
+    await screen.open(N('gum'));
+    const central = screen.editor.locator('section.prices', { hasText: demoStores.central.name });
+    const writes = recordWrites(page);
+    for (const typed of ['1,250.00', '12abc', '0x10', '1e3', '12.345']) {
+      await enterPrice(screen, demoStores.central.name, typed);
+      await expect(screen.toast('input_price')).toBeVisible();
+      await screen
+        .toast('input_price')
+        .evaluate((toast) => (toast as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    }
+    expect(writes).toEqual([]);
+    await enterPrice(screen, demoStores.central.name, '1\u00a0250,5');
+    await expect(central.locator('.price-amount').first()).toHaveText('1250.50');
+    expect(writes.map((write) => (write.body as { amount: number }).amount)).toEqual([1250.5]);
+  });
+
+  test('prices typed at one moment replace each other: the last is the one stored and marked in force', async ({
+    page,
+    backend,
+  }) => {
+    // One minute for all three, however slow the machine: the picker offers the present minute each time.
+    await page.clock.setFixedTime(new Date());
+    const screen = await openProducts(page, backend);
+    await screen.open(N('gum'));
+    const central = screen.editor.locator('section.prices', { hasText: demoStores.central.name });
+    const before = await central.locator('.price-row').count();
+    const writes = recordWrites(page);
+    // Three prices at the picker's default moment, this minute: the second one has too many decimals.
+    await enterPrice(screen, demoStores.central.name, '1000');
+    await expect(central.locator('.price-row.in-force .price-amount')).toHaveText('1000.00');
+    await enterPrice(screen, demoStores.central.name, '12.345');
+    await expect(screen.toast('input_price')).toBeVisible();
+    await enterPrice(screen, demoStores.central.name, '7');
+    // "The price of <moment> was replaced: it was 1000.00, now 7.00".
+    const replaced = t('price_replaced', 'uk', { date: '|', old: '1000.00', amount: '7.00' }).split('|')[1];
+    await expect(page.locator('ion-toast', { hasText: replaced })).toBeVisible();
+    await expect(central.locator('.price-row.in-force .price-amount')).toHaveText('7.00');
+    await expect(central.locator('.price-row.in-force .price-note.in-force')).toHaveText(t('price_in_force'));
+    await expect(central.locator('.price-row')).toHaveCount(before + 1);
+    await expect(central.locator('.price-amount', { hasText: '1000.00' })).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/price-replaced-${test.info().project.name}.png` });
+    expect(writes.map((write) => write.method)).toEqual(['POST', 'POST', 'DELETE']);
+    const gum = await serverProduct(page, backend, demoProduct('gum').uuid);
+    expect(
+      gum?.prices.filter((price) => price.store === demoStores.central.uuid).map((price) => price.amount),
+    ).not.toContain(1000);
+    expect(gum?.prices.map((price) => price.amount)).toContain(7);
+    // What the till takes: the tile shows the new price.
+    await screen.root.locator('app-header .header-back').click();
+    await expect(screen.tile(N('gum')).locator('.badge.price')).toHaveText('7');
+  });
+
   test('a price list collapses; deleting a price asks with the product, amount and date, then deletes it', async ({
     page,
     backend,

@@ -82,6 +82,12 @@ const table = {
     ru: 'Поле {field} обязательно.',
     ro: 'Câmpul {field} este obligatoriu.',
   },
+  title_required: {
+    en: 'The name is required.',
+    uk: 'Назва обовʼязкова.',
+    ru: 'Название обязательно.',
+    ro: 'Denumirea este obligatorie.',
+  },
   field_invalid: {
     en: 'The field {field} has an invalid value.',
     uk: 'Поле {field} має некоректне значення.',
@@ -99,6 +105,12 @@ const table = {
     uk: 'Магазин не знайдено.',
     ru: 'Магазин не найден.',
     ro: 'Magazinul nu a fost găsit.',
+  },
+  store_in_use: {
+    en: 'The store is used by the cash points {cashes}; move or delete them first.',
+    uk: 'Магазин використовують каси {cashes}; спершу перенесіть або видаліть їх.',
+    ru: 'Магазин используют кассы {cashes}; сначала перенесите или удалите их.',
+    ro: 'Magazinul este folosit de aparatele de casă {cashes}; mutați-le sau ștergeți-le mai întâi.',
   },
   cash_not_found: {
     en: 'Cash point not found.',
@@ -141,6 +153,12 @@ const table = {
     uk: 'Код {code} має неправильну контрольну цифру.',
     ru: 'У кода {code} неправильная контрольная цифра.',
     ro: 'Codul {code} are o cifră de control greșită.',
+  },
+  input_price: {
+    en: 'Enter the price as a number above 0 with at most two decimals, for example 1 250,50.',
+    uk: 'Введіть ціну числом більше 0, не більше двох знаків після коми, наприклад 1 250,50.',
+    ru: 'Введите цену числом больше 0, не более двух знаков после запятой, например 1 250,50.',
+    ro: 'Introduceți prețul ca număr mai mare ca 0, cu cel mult două zecimale, de exemplu 1 250,50.',
   },
   price_not_found: {
     en: 'Price not found.',

@@ -64,6 +64,43 @@ describe('store', () => {
     const live = await list('store', cashier, ff(cond('customer', demoCustomer.uuid), cond('is_deleted', false)));
     expect(live.map((x: { name: string }) => x.name)).toEqual([demoStores.central.name, demoStores.riverside.name]);
   });
+
+  it('names are trimmed and a blank one is refused with the name message; a store its cash points use stays', async () => {
+    const finance = await s.token(demoUsers.finance.email);
+    const en = { 'accept-language': 'en' };
+    const blank = await s.call('POST', '/portal/api/store/', {
+      token: finance,
+      headers: en,
+      body: { name: '   ', customer: demoCustomer.uuid },
+    });
+    expect([blank.statusCode, blank.json().error]).toEqual([400, 'The name is required.']);
+    const trimmed = await s.call('POST', '/portal/api/store/', {
+      token: finance,
+      body: { name: '  Harbour ', customer: demoCustomer.uuid },
+    });
+    expect(trimmed.json().name).toBe('Harbour');
+
+    const [riverside] = await list('store', finance, ff(cond('uuid', demoStores.riverside.uuid)));
+    const refused = await s.call('PATCH', `/portal/api/store/${riverside.uuid}/`, {
+      token: finance,
+      headers: en,
+      body: { is_deleted: true, edited: riverside.edited },
+    });
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      400,
+      `The store is used by the cash points ${demoCashes.second.name}; move or delete them first.`,
+    ]);
+    const [cash] = await list('cash', finance, ff(cond('uuid', demoCashes.second.uuid)));
+    await s.call('PATCH', `/portal/api/cash/${cash.uuid}/`, {
+      token: finance,
+      body: { is_deleted: true, edited: cash.edited },
+    });
+    const deleted = await s.call('PATCH', `/portal/api/store/${riverside.uuid}/`, {
+      token: finance,
+      body: { is_deleted: true, edited: riverside.edited },
+    });
+    expect(deleted.json()).toMatchObject({ is_deleted: true });
+  });
 });
 
 describe('cash', () => {
@@ -247,6 +284,39 @@ describe('nomenclature and price', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(count(s.db, 'prices')).toBe(before);
+  });
+
+  it('reads a price text whole in the shop style and refuses any other with the price message', async () => {
+    const finance = await s.token(demoUsers.finance.email);
+    const post = (amount: unknown) =>
+      s.call('POST', '/portal/api/price/', {
+        token: finance,
+        headers: { 'accept-language': 'en' },
+        body: {
+          amount,
+          date: '2026-12-22 10:00',
+          store: demoStores.central.uuid,
+          nomenclature: demoProduct('milk').uuid,
+        },
+      });
+    for (const [amount, stored] of [
+      ['1 250', 1250],
+      ['1\u00a0250,50', 1250.5],
+      ['12.5', 12.5],
+      [7, 7],
+    ] as const) {
+      const res = await post(amount);
+      expect([res.statusCode, res.json().amount], JSON.stringify(amount)).toEqual([201, stored]);
+    }
+    const before = count(s.db, 'prices');
+    for (const amount of ['1,250.00', '12abc', '0x10', '1e3', '12.345', 12.345, '', 1e9]) {
+      const res = await post(amount);
+      expect([res.statusCode, res.json().error], JSON.stringify(amount)).toEqual([
+        400,
+        expect.stringMatching(/^Enter the price/),
+      ]);
+    }
     expect(count(s.db, 'prices')).toBe(before);
   });
 

@@ -53,3 +53,11 @@ export function insertStore(db: Db, values: { name: string; customer: string; uu
   );
   return getStore(db, uuid) as StoreRow;
 }
+
+/** The names of the cash points that still sell in the store, in name order. */
+export const liveCashNames = (db: Db, store: string): string[] =>
+  (
+    stmt(db, 'SELECT name FROM cashes WHERE store_uuid = ? AND is_deleted = 0 ORDER BY name').all(store) as Array<{
+      name: string;
+    }>
+  ).map((row) => row.name);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
 import { parseMoment } from '../dates';
 import { badRequest, notFound } from '../errors';
-import { asBody, finiteNumber, requiredReference } from '../input';
+import { asBody, priceAmount, requiredReference } from '../input';
 import { getNomenclatureRow } from '../repositories/nomenclatures';
 import { deletePrice, getPrice, insertPrice, listPrices, priceRecord } from '../repositories/prices';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
@@ -27,10 +27,7 @@ export function registerPriceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (product.is_deleted === 1) {
       throw notFound('nomenclature_not_found');
     }
-    const amount = finiteNumber(body, 'amount');
-    if (amount <= 0) {
-      throw badRequest('field_invalid', { field: 'amount' });
-    }
+    const amount = priceAmount(body, 'amount');
     if (body['date'] === undefined || body['date'] === null || body['date'] === '') {
       throw badRequest('field_required', { field: 'date' });
     }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf, uuidParam, type Ctx } from '../context';
-import { conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import { asBody, flag, has, requiredReference, requiredText } from '../input';
 import { getCustomer } from '../repositories/customers';
 import { updateGuarded } from '../repositories/sql';
 import { isFinanceAdmin, requireRole } from '../repositories/rights';
-import { getStore, insertStore, listStores, storeRecord } from '../repositories/stores';
+import { getStore, insertStore, listStores, liveCashNames, storeRecord } from '../repositories/stores';
 import { editedOf, filterQuery } from './common';
 
 /** A network that exists, is not deleted and in which the caller may write master data. */
@@ -54,6 +54,13 @@ export function registerStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (has(body, 'is_deleted')) {
       changes['is_deleted'] = flag(body, 'is_deleted') ? 1 : 0;
+    }
+    // Cash points of a deleted store would keep selling with prices nobody can see or change.
+    if (changes['is_deleted'] === 1 && current.is_deleted === 0) {
+      const cashes = liveCashNames(ctx.db, uuid);
+      if (cashes.length > 0) {
+        throw badRequest('store_in_use', { cashes: cashes.join(', ') });
+      }
     }
     if (updateGuarded(ctx.db, 'stores', uuid, edited, changes) === null) {
       throw conflict();

@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
-import { readMoney } from './money-text';
+import { readPrice } from './money';
 
 /** A money cell: an amount as the shop types it, or null. */
-export const readMoneyCell = (cell: string | undefined): number | null => readMoney(cell ?? '');
+export const readMoneyCell = (cell: string | undefined): number | null => readPrice(cell ?? '', { zero: true });
 
 /**
  * CSV as a spreadsheet in the shop's language opens it as it is: UTF-8 with a byte-order mark, ";" between cells

@@ -53,16 +53,15 @@ describe('amounts', () => {
   });
 });
 
-describe('a typed price', () => {
+describe('a free price typed at the till', () => {
   it.each([
     ['12,5', 12.5],
     ['12.50', 12.5],
     ['0', 0],
     [' 7 ', 7],
-    ['.5', 0.5],
     ['10000000', 10_000_000],
   ])('reads %s as %d', (typed, price) => {
-    expect(readPrice(typed)).toBe(price);
+    expect(readPrice(typed, { zero: true })).toBe(price);
   });
 
   it.each([
@@ -75,6 +74,42 @@ describe('a typed price', () => {
     ['hexadecimal', '0x10'],
     ['empty', ''],
   ])('refuses %s', (_case, typed) => {
+    expect(readPrice(typed, { zero: true })).toBeNull();
+  });
+});
+
+describe('a typed price', () => {
+  it.each([
+    ['1250', 1250],
+    ['1 250', 1250],
+    ['1\u00a0250,50', 1250.5],
+    ['12 345 678', null],
+    ['1 250.5', 1250.5],
+    ['12,5', 12.5],
+    [' 7 ', 7],
+    ['0,01', 0.01],
+  ])('%j reads as %d', (typed, value) => {
+    expect(readPrice(typed)).toBe(value);
+  });
+
+  it.each([
+    '1,250.00',
+    '12abc',
+    '1e3',
+    '0x10',
+    '12.345',
+    '1 25',
+    '12 50',
+    '-3',
+    '+3',
+    '0',
+    '0,00',
+    ',5',
+    '5.',
+    '',
+    'abc',
+    '1.250,00',
+  ])('%j is refused', (typed) => {
     expect(readPrice(typed)).toBeNull();
   });
 });

@@ -110,20 +110,24 @@ export function formatQuantity(value: number): string {
   return Number.isFinite(value) ? formatNumber(Number(value.toFixed(6))) : String(value);
 }
 
-/** The largest unit price a cashier may type: no till sells above it. */
+/** The largest price a shop types: beyond it a typo (an extra digit group) is more likely than a price. */
 export const MAX_PRICE = 10_000_000;
 
+// Whole digits, or groups of three after a space or no-break space; then at most two decimals after a comma or a
+// point. No sign, exponent or radix prefix: what the number reads is all of what was typed.
+const PRICE_TEXT = /^(\d{1,3}(?:[ \u00a0\u202f]\d{3})+|\d+)(?:[.,](\d{1,2}))?$/;
+
 /**
- * A price as typed: a plain decimal with at most two decimals (a decimal comma allowed), not above MAX_PRICE.
- * None for anything else, so that what cannot be read is said rather than guessed.
+ * A price typed in the shop's style ("1 250", "1 250,50", "12.5"), read whole; null for anything else ("1,250.00",
+ * "12abc", "1e3", "0x10", "12.345"), for amounts beyond MAX_PRICE and, unless `zero` allows it (a free price typed at
+ * the till), for zero.
  */
-export function readPrice(typed: unknown): number | null {
-  const text = String(typed ?? '')
-    .trim()
-    .replace(',', '.');
-  if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(text)) {
+export function readPrice(typed: unknown, { zero = false }: { zero?: boolean } = {}): number | null {
+  const text = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : '';
+  const parts = PRICE_TEXT.exec(text);
+  if (!parts) {
     return null;
   }
-  const value = Number(text);
-  return value <= MAX_PRICE ? value : null;
+  const value = Number(`${parts[1].replace(/\D/g, '')}.${parts[2] ?? '0'}`);
+  return (value > 0 || (zero && value === 0)) && value <= MAX_PRICE ? value : null;
 }

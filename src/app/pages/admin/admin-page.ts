@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, tap } from 'rxjs';
+import { filterFields } from '../../core/api-client';
 import { BaseService } from '../../core/base.service';
 import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { openChooser, takeChooserFlag } from '../record-list/chooser';
@@ -62,6 +63,10 @@ export abstract class AdminPage<T extends AdminRecord> {
   protected readonly nameFieldId: string | null = null;
   /** The deletion question, a dictionary key whose {{name}} is the record's name. */
   protected readonly deleteQuestion: string = 'delete_question';
+  /** Whether a refused write brings the server's copy of the open record from the screen's endpoint. */
+  protected readonly reloadsRefused: boolean = true;
+  /** The toast after a record was created, a dictionary key; none when the screen says nothing. */
+  protected readonly addedMessage: string | null = null;
 
   /** Loads the list; the callback may come more than once (the cached list, then the server's). */
   protected abstract load(done: (list: T[]) => void): void;
@@ -72,7 +77,7 @@ export abstract class AdminPage<T extends AdminRecord> {
 
   /** The dictionary key of what keeps the record from being saved, or null. */
   protected check(item: T): string | null {
-    return item.name ? null : 'title_required';
+    return item.name?.trim() ? null : 'title_required';
   }
 
   protected updateBody(item: T): object {
@@ -116,6 +121,7 @@ export abstract class AdminPage<T extends AdminRecord> {
 
   private pending = 0;
   private writing = false;
+  private catchingUp = false;
   private choosing = false;
   /** Fields typed into since the record opened; a reloaded copy of the record keeps them. */
   private readonly touched = new Set<string>();
@@ -139,14 +145,48 @@ export abstract class AdminPage<T extends AdminRecord> {
       this.newItem.set(null);
     }
     this.load((list) => {
-      this.items.set(list);
-      const open = this.newItem();
-      const fresh = open?.uuid ? list.find((record) => record.uuid === open.uuid) : undefined;
-      if (open && fresh) {
-        const typed = Object.fromEntries([...this.touched].map((field) => [field, open[field as keyof T]]));
-        this.newItem.set({ ...fresh, ...typed });
+      this.take(list);
+      end();
+    });
+  }
+
+  /** A list arrived: it is the list now, and the open record becomes its fresh copy with what was typed. */
+  private take(list: T[]): void {
+    this.items.set(list);
+    const open = this.newItem();
+    const fresh = open?.uuid ? list.find((record) => record.uuid === open.uuid) : undefined;
+    if (open && fresh) {
+      const typed = Object.fromEntries([...this.touched].map((field) => [field, open[field as keyof T]]));
+      this.newItem.set({ ...fresh, ...typed });
+    }
+    this.listed(list);
+  }
+
+  /** The server's copy of a record as the editor holds it (a screen may shape it, as when it opens one). */
+  protected fresh(record: T): T {
+    return record;
+  }
+
+  /**
+   * After a refusal: asks the server for its copy of the open record, which the editor then takes with what was
+   * typed kept. Saving waits for it: an earlier save would carry the edit marker just refused.
+   */
+  private catchUp(): void {
+    const open = this.newItem();
+    if (!open?.uuid || this.catchingUp || !this.reloadsRefused) {
+      return;
+    }
+    this.catchingUp = true;
+    const end = this.begin();
+    const query = filterFields([{ name: 'uuid', equal: '=', value: open.uuid }]);
+    this.base.get<unknown>(this.path, query, '/', true).subscribe((reply) => {
+      const fresh = Array.isArray(reply) ? (reply as T[]).find((record) => record?.uuid === open.uuid) : undefined;
+      const current = this.newItem();
+      if (fresh && current && current.uuid === open.uuid) {
+        const typed = Object.fromEntries([...this.touched].map((field) => [field, current[field as keyof T]]));
+        this.newItem.set({ ...this.fresh(fresh), ...typed });
       }
-      this.listed(list);
+      this.catchingUp = false;
       end();
     });
   }
@@ -194,21 +234,28 @@ export abstract class AdminPage<T extends AdminRecord> {
 
   save(): void {
     const item = this.newItem();
-    if (!item || !this.canSave(item) || !this.base.isCustomer()) {
+    if (!item || this.catchingUp || !this.canSave(item) || !this.base.isCustomer()) {
       return;
     }
-    const problem = this.check(item);
+    // A name is sent as it reads: blanks around it are typing, not part of it.
+    const sent = typeof item.name === 'string' ? { ...item, name: item.name.trim() } : item;
+    const problem = this.check(sent);
     if (problem) {
       this.base.sendToast(this.translate.instant(problem));
-    } else if (item.uuid) {
-      this.update(item);
+    } else if (sent.uuid) {
+      this.update(sent);
     } else {
-      this.create(item);
+      this.create(sent);
     }
   }
 
   create(item: T): void {
-    this.write(this.base.post(this.path, this.createBody(item)));
+    this.write(this.base.post(this.path, this.createBody(item)), (reply) => {
+      if (this.addedMessage) {
+        this.base.sendToast(this.translate.instant(this.addedMessage));
+      }
+      this.saved(reply);
+    });
   }
 
   update(item: T): void {
@@ -264,9 +311,14 @@ export abstract class AdminPage<T extends AdminRecord> {
     });
   }
 
-  /** Shows the text of a refused or failed request. */
+  /**
+   * Shows the text of a refused or failed request. The open record is reloaded: when another device changed it
+   * meanwhile (the refusal reads only as the server's text), the editor takes the server's copy and its edit marker
+   * with what was typed kept, so the next save goes through.
+   */
   protected fail(reply: unknown): void {
     this.base.sendToast(this.base.getError(reply) ?? this.translate.instant('server_error'));
+    this.catchUp();
   }
 
   /**

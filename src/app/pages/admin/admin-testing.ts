@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { isObservable, Observable, of } from 'rxjs';
+import { RequestFailure } from '../../core/api-client';
 import { BaseService } from '../../core/base.service';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
 import { PictureScaler } from '../../platform/picture-scaler';
@@ -70,6 +71,9 @@ export class FakeBase {
   getError(value: unknown): string | null {
     if (typeof value === 'string') {
       return value;
+    }
+    if (value instanceof RequestFailure) {
+      return this.getError(value.error);
     }
     return (value as { error?: string } | null)?.error ?? null;
   }

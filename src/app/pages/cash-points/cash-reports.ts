@@ -1,4 +1,4 @@
-import { encodeQueryValue } from '../../core/api-client';
+import { encodeQueryValue, isConnectionFailure, RequestFailure } from '../../core/api-client';
 import { getDateISO } from '../../core/dates';
 import { Cash } from '../../core/records';
 import { DayReport } from '../../printing/day-report';
@@ -66,6 +66,10 @@ export function toDayReport(data: Pick<DayReport, 'data' | 'total'>, cash: Cash,
 
 /** The text of an unsuccessful report reply: the server's error, or nothing (a failed request toasts by itself). */
 export function reportError(reply: unknown): string | null {
+  if (reply instanceof RequestFailure) {
+    // Without a reply the transport has said so already; a refusal by status carries the server's body.
+    return isConnectionFailure(reply) ? null : reportError(reply.error);
+  }
   if (typeof reply === 'string' && reply !== '') {
     return reply;
   }

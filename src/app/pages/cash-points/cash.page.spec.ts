@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../core/api-client';
 import { Subject } from 'rxjs';
 import { DayReport } from '../../printing/day-report';
 import { getDateISO } from '../../core/dates';
@@ -140,6 +141,13 @@ describe('CashPage', () => {
       [{ message: 'No such cash point', duration: 1000 }],
     ],
     ['a failed request', null, []],
+    // The transport has toasted the lost connection in the user's language already; its English is no message.
+    ['no reply', new RequestFailure(0, 'Http failure', 'network error'), []],
+    [
+      'a refusal by status',
+      new RequestFailure(400, 'Bad Request', { ok: false, error: 'Bad date' }),
+      [{ message: 'Bad date', duration: 1000 }],
+    ],
   ])('prints nothing after %s', (_case, reply, toasts) => {
     const { page, base, printed } = setUp();
     page.choose(first);

@@ -76,6 +76,7 @@ export class CashPage extends AdminPage<CashPoint> {
   protected override readonly chooserKey = 'cash';
   protected override readonly nameFieldId = 'cash_name';
   protected override readonly deleteQuestion = 'cash_delete_question';
+  protected override readonly addedMessage = 'cash_point_added';
 
   /** The chosen report day, `YYYY-MM-DD`; null for today. Kept while the screen exists. */
   readonly date = signal<string | null>(null);

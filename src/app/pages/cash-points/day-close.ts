@@ -5,8 +5,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { balanceOf, closeFigures, countedSum, DENOMINATIONS } from '../../core/day-close';
-import { toFixed } from '../../core/money';
-import { readMoney } from '../../core/money-text';
+import { readPrice, toFixed } from '../../core/money';
 
 /** What the cashier counted, handed to the screen that keeps and prints the close. */
 export interface CountedDrawer {
@@ -216,8 +215,8 @@ export class DayCloseForm {
   readonly countedText = signal('');
   readonly counts = signal<Partial<Record<string, number>>>({});
 
-  readonly float = computed(() => (this.floatText().trim() === '' ? 0 : readMoney(this.floatText())));
-  readonly typedCount = computed(() => readMoney(this.countedText()));
+  readonly float = computed(() => (this.floatText().trim() === '' ? 0 : readPrice(this.floatText(), { zero: true })));
+  readonly typedCount = computed(() => readPrice(this.countedText(), { zero: true }));
   readonly counted = computed(() =>
     this.mode() === 'notes' ? countedSum(this.counts() as Record<string, number>) : this.typedCount(),
   );

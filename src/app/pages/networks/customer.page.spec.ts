@@ -6,7 +6,8 @@ import { BaseService } from '../../core/base.service';
 import { UI_PORT } from '../../core/ui-port.token';
 import { LocalStore, MemoryBackend } from '../../core/local-store';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
-import { FakeScaler } from '../admin/admin-testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeAlerts, FakeScaler } from '../admin/admin-testing';
 import { Customer, CustomerPage } from './customer.page';
 
 const market: Customer = { uuid: 'c-1', name: 'Market', logo: null, phone_code: '+380', edited: 'e1' };
@@ -45,6 +46,10 @@ class FakeBase {
     this.uploads.push(file);
     return of(this.uploadReply);
   }
+  /** The server's copy of one network, asked for after a refusal. */
+  get(_path: string, query: string): Observable<unknown> {
+    return of(this.networks.filter((network) => query.includes(String(network.uuid))));
+  }
   patch(_path: string, body: object, id: string, edited: unknown): Observable<unknown> {
     this.patches.push({ body, id, edited });
     return of(this.patchReply);
@@ -62,18 +67,22 @@ describe('CustomerPage', () => {
   let confirm: ReturnType<typeof vi.fn>;
   let page: CustomerPage;
   let scaler: FakeScaler;
+  let alerts: FakeAlerts;
 
   beforeEach(async () => {
     base = new FakeBase();
     await base.store.setJSON('customer', market);
     confirm = vi.fn(async () => false);
     scaler = new FakeScaler();
+    alerts = new FakeAlerts();
+    alerts.answer = 'destructive';
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: BaseService, useValue: base },
         { provide: UI_PORT, useValue: { confirm } },
         { provide: PICTURE_SCALER, useValue: scaler },
+        { provide: AlertController, useValue: alerts },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('app-customer')) },
       ],
     });
@@ -135,15 +144,18 @@ describe('CustomerPage', () => {
     expect(page.newItem()).toBeNull();
   });
 
-  it('a refused update keeps the editor open with the typed values and toasts the reason', () => {
+  it('a refused update keeps the typed values on the server copy, so the next save carries its marker', () => {
     base.root = true;
     base.patchReply = { error: 'Changed elsewhere' };
+    base.networks = [{ ...market, name: 'Renamed elsewhere', edited: 'e7' }, kiosk];
     page.choose(market);
     page.setField('name', { target: { value: 'Typed' } } as unknown as Event);
     page.save();
-    expect(page.newItem()?.name).toBe('Typed');
+    expect(page.newItem()).toMatchObject({ name: 'Typed', edited: 'e7' });
     expect(base.toasts).toEqual(['Changed elsewhere']);
     expect(page.scrollComplete()).toBe(true);
+    page.save();
+    expect(base.patches.map((patch) => patch.edited)).toEqual(['e1', 'e7']);
   });
 
   it('scales the chosen logo on the device, uploads the scaled file and saves the current network with it', async () => {
@@ -164,6 +176,28 @@ describe('CustomerPage', () => {
   it('sends nothing for a record that is not the current network', () => {
     page.update({ ...kiosk });
     expect(base.patches).toEqual([]);
+  });
+
+  it('asks before deleting by the name, saying what goes with it; cancel sends nothing', async () => {
+    base.root = true;
+    alerts.answer = 'cancel';
+    page.choose(market);
+    await page.delete();
+    expect(alerts.headers).toEqual(['customer_delete_question']);
+    expect(base.patches).toEqual([]);
+    expect(page.newItem()).toEqual(market);
+  });
+
+  it('a name of blanks is not sent and says the name is required; a name is sent trimmed', () => {
+    base.root = true;
+    page.choose(market);
+    page.setField('name', { target: { value: '   ' } } as unknown as Event);
+    page.save();
+    expect(base.toasts).toEqual(['title_required']);
+    expect(base.patches).toEqual([]);
+    page.setField('name', { target: { value: '  Market 2 ' } } as unknown as Event);
+    page.save();
+    expect(base.patches.map((patch) => patch.body)).toEqual([{ name: 'Market 2', logo: null, phone_code: '+380' }]);
   });
 
   it('asks before deleting while receipts are queued; "no" sends nothing', async () => {

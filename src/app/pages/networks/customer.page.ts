@@ -9,6 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { filterFields } from '../../core/api-client';
 import { API } from '../../core/api-endpoints';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { BackButton } from '../../shell/back-button';
@@ -18,6 +20,7 @@ import { UI_PORT } from '../../core/ui-port.token';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { hasUrl } from '../admin/admin-page';
+import { confirmDestructive } from '../admin/confirm';
 import { BusyIndicator } from '../admin/busy-indicator';
 import { RecordList } from '../record-list/record-list';
 
@@ -58,6 +61,9 @@ export class CustomerPage {
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UI_PORT);
   private readonly scaler = inject(PICTURE_SCALER);
+  private readonly alerts = inject(AlertController);
+  /** A write of a network is under way: a second tap on save or delete sends nothing. */
+  private writing = false;
 
   readonly customers = signal<Customer[]>([]);
   readonly active = signal<Customer | undefined>(undefined);
@@ -134,20 +140,27 @@ export class CustomerPage {
 
   save(): void {
     const item = this.newItem();
-    if (!item) {
+    if (!item || this.writing) {
+      return;
+    }
+    // Blanks around a name are typing; a name of blanks is none.
+    const name = item.name?.trim() ?? '';
+    if (!name) {
+      this.base.sendToast(this.translate.instant('title_required'));
       return;
     }
     if (item.uuid) {
-      this.update(item);
+      this.update({ ...item, name });
     } else {
-      this.create(item);
+      this.create({ ...item, name });
     }
   }
 
   create(item: Customer): void {
-    if (!item.name) {
+    if (!item.name || this.writing) {
       return;
     }
+    this.writing = true;
     this.scrollComplete.set(false);
     const body = { name: item.name, logo: item.logo ?? null, phone_code: item.phone_code || null };
     this.base.post<Reply>(API.customer, body).subscribe((created: Reply) => {
@@ -164,6 +177,7 @@ export class CustomerPage {
           if (!this.base.getCustomer() && list.length) {
             this.base.changeCustomer(list[0]);
           }
+          this.writing = false;
           this.scrollComplete.set(true);
         });
       });
@@ -171,14 +185,18 @@ export class CustomerPage {
   }
 
   update(item: Customer): void {
-    if (!item.uuid || !this.isCurrent(item)) {
+    if (!item.uuid || !this.isCurrent(item) || this.writing) {
       return;
     }
+    this.writing = true;
     this.scrollComplete.set(false);
     const body = { name: item.name, logo: item.logo ?? null, phone_code: item.phone_code || null };
     this.base.patch<Reply>(API.customer, body, item.uuid, item.edited).subscribe((saved: Reply) => {
       if (!saved?.uuid) {
-        this.fail(saved);
+        // A change made meanwhile on another device reads only as the server's text: the editor takes the server's
+        // copy, and saving waits for it, as the marker just refused would be refused again.
+        this.fail(saved, true);
+        this.takeServerCopy(item);
         return;
       }
       this.newItem.set(null);
@@ -190,6 +208,7 @@ export class CustomerPage {
         this.customers.set(list.map((network) => (network === listed ? current : network)));
         this.base.store.setJSON('customer', current);
         this.active.set(current);
+        this.writing = false;
         this.scrollComplete.set(true);
       });
     });
@@ -197,14 +216,23 @@ export class CustomerPage {
 
   async delete(): Promise<void> {
     const item = this.newItem();
-    if (!item?.uuid || !this.isCurrent(item)) {
+    if (!item?.uuid || !this.isCurrent(item) || this.writing) {
       return;
     }
-    // The switch after a deletion drops the queue: the user says yes to that first, as for a manual switch.
-    const queued = this.base.store.listLength('receipts');
-    if (queued > 0 && !(await this.confirmDroppingQueue(queued))) {
-      return;
+    this.writing = true;
+    try {
+      if (!(await this.confirmDeletion(item))) {
+        return;
+      }
+      // The switch after a deletion drops the queue: the user says yes to that first, as for a manual switch.
+      const queued = this.base.store.listLength('receipts');
+      if (queued > 0 && !(await this.confirmDroppingQueue(queued))) {
+        return;
+      }
+    } finally {
+      this.writing = false;
     }
+    this.writing = true;
     this.scrollComplete.set(false);
     this.base.patch<Reply>(API.customer, { is_deleted: true }, item.uuid, item.edited).subscribe((deleted: Reply) => {
       if (!deleted?.uuid) {
@@ -225,6 +253,7 @@ export class CustomerPage {
           // Already confirmed above, so the switch itself must not ask again.
           this.base._changeCustomer(next);
         }
+        this.writing = false;
         this.scrollComplete.set(true);
       });
     });
@@ -266,6 +295,35 @@ export class CustomerPage {
     return !!network.uuid && network.uuid === current?.uuid;
   }
 
+  /**
+   * A conflict: the network was changed on another device. The editor takes the server's copy, with its new edit
+   * marker, and keeps what was typed, so saving again goes through.
+   */
+  private takeServerCopy(typed: Customer): void {
+    this.scrollComplete.set(false);
+    const query = filterFields([{ name: 'uuid', equal: '=', value: typed.uuid ?? '' }]);
+    this.base.get<unknown>(API.customer, query, '/', true).subscribe((reply) => {
+      const fresh = Array.isArray(reply) ? (reply as Customer[]).find((network) => network?.uuid === typed.uuid) : null;
+      const open = this.newItem();
+      if (fresh && open && open.uuid === typed.uuid) {
+        this.newItem.set({ ...fresh, name: open.name, logo: open.logo, phone_code: open.phone_code });
+      }
+      this.writing = false;
+      this.scrollComplete.set(true);
+    });
+  }
+
+  /** Asks by the network's name, and says what goes with it. */
+  private confirmDeletion(network: Customer): Promise<boolean> {
+    const text = (key: string, params?: object): string => this.translate.instant(key, params);
+    return confirmDestructive(this.alerts, {
+      question: text('customer_delete_question', { name: network.name ?? '' }),
+      message: text('customer_delete_contents'),
+      yes: text('delete'),
+      no: text('cancel'),
+    }).catch(() => false);
+  }
+
   private confirmDroppingQueue(count: number): Promise<boolean> {
     const text = (key: string): string => this.translate.instant(key);
     return this.ui
@@ -277,8 +335,9 @@ export class CustomerPage {
       .catch(() => false);
   }
 
-  private fail(reply: unknown): void {
-    this.scrollComplete.set(true);
+  private fail(reply: unknown, keepWriting = false): void {
+    this.writing = keepWriting;
+    this.scrollComplete.set(!keepWriting);
     this.base.sendToast(this.base.getError(reply));
   }
 }

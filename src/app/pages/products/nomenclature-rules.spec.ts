@@ -9,7 +9,7 @@ import {
   newRecord,
   priceData,
   priceError,
-  readPriceAmount,
+  priceInForce,
   tilesPerRow,
 } from './nomenclature-rules';
 
@@ -123,22 +123,6 @@ describe('price lists', () => {
 });
 
 describe('price entry', () => {
-  it.each([
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    ['1,5,5', 1.5],
-    ['12abc', 12],
-    [' 7', 7],
-    ['0', 0],
-    ['-3', -3],
-    ['abc', null],
-    [',5', 0.5],
-    ['Infinity', null],
-    ['1e400', null],
-  ])('%j is read as %j', (typed, amount) => {
-    expect(readPriceAmount(typed)).toBe(amount);
-  });
-
   const store = { uuid: 'central', name: 'Central' };
   const date = '2026-01-01T10:00:00.000Z';
   it.each([
@@ -160,5 +144,18 @@ describe('price entry', () => {
       store: 'central',
       nomenclature: 'milk',
     });
+  });
+});
+
+describe('the price in force', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  const price = (uuid: string, date: string, store = 'central') => ({ uuid, amount: 1, date, store });
+  it.each([
+    ['the latest begun', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-05-01T00:00:00Z')], 'b'],
+    ['not one still to come', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-07-01T00:00:00Z')], 'a'],
+    ['the first of one moment', [price('a', '2026-01-01T00:00:00Z'), price('b', '2026-01-01T00:00:00Z')], 'a'],
+    ['none of another store', [price('a', '2026-01-01T00:00:00Z', 'river')], undefined],
+  ])('is %s', (_case, prices, uuid) => {
+    expect(priceInForce({ uuid: 'central' }, prices, now)?.uuid).toBe(uuid);
   });
 });

@@ -103,14 +103,40 @@ export function getPrices(store: StoreRecord | null | undefined, prices: readonl
   return prices.filter((price) => price?.store === storeId).sort((a, b) => momentOf(b) - momentOf(a));
 }
 
+const MINUTE_MS = 60_000;
+const minuteOf = (date: unknown): number | null => {
+  const time = readMoment(date)?.getTime();
+  return time === undefined || Number.isNaN(time) ? null : Math.floor(time / MINUTE_MS);
+};
+
 /**
- * The typed amount: the first comma read as a decimal point, then the number at the start of the text (what
- * follows it is ignored). None when there is no number; an amount that is not finite counts as none.
+ * The prices a new one replaces: those of its store at the same moment, to the minute the picker shows. Of prices
+ * with one moment only the first counts at the till, so a correction must not stand beside the wrong price.
  */
-export function readPriceAmount(typed: unknown): number | null {
-  const text = String(typed ?? '').replace(',', '.');
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : null;
+export function replacedPrices(prices: readonly Price[] | null | undefined, price: NewPrice): Price[] {
+  const storeId = refUuid(price.store);
+  const minute = minuteOf(price.date);
+  if (!storeId || minute === null || !Array.isArray(prices)) {
+    return [];
+  }
+  return prices.filter((other) => other?.store === storeId && minuteOf(other.date) === minute);
+}
+
+/** The price of the store in force now (the latest one begun; of one moment the first listed), or none. */
+export function priceInForce(
+  store: StoreRecord | null | undefined,
+  prices: readonly Price[] | null | undefined,
+  now: number = Date.now(),
+): Price | undefined {
+  const storeId = refUuid(store);
+  let best: Price | undefined;
+  for (const price of Array.isArray(prices) ? prices : []) {
+    const moment = momentOf(price);
+    if (price?.store === storeId && moment <= now && (!best || moment > momentOf(best))) {
+      best = price;
+    }
+  }
+  return best;
 }
 
 /** The dictionary key of the first thing missing from a price, or none when it can be sent. */

@@ -90,18 +90,25 @@ const names = (list: Nomenclature[]) => list.map((entry) => entry.name);
 describe('NomenclaturePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('walks the levels: a category shows at once and reloads, the search clears on the way in only', () => {
+  it('walks the levels from the list at hand, loaded once per showing; the search clears on the way in only', () => {
     const { page, base } = setUp();
+    const asked = vi.spyOn(base, 'getNomenclatures');
     expect(names(page.children())).toEqual(['Dairy', 'Gum']);
     page.searchChanged('gu');
     base.lists['nomenclatures'] = [[...catalogue, { uuid: 'kefir', name: 'Kefir', parent: { uuid: 'dairy' } }]];
     page.choose(dairy);
     expect(page.search()).toBeNull();
-    expect(names(page.children())).toEqual(['Cheeses', 'Kefir', 'Milk']);
+    expect(names(page.children())).toEqual(['Cheeses', 'Milk']);
     page.searchChanged('mi');
     page.back();
     expect(page.parent()).toBeNull();
     expect(page.search()).toBe('mi');
+    expect(asked).not.toHaveBeenCalled();
+    // Shown again: one refresh brings the server's list.
+    page.ionViewWillEnter();
+    page.choose(dairy);
+    expect(names(page.children())).toEqual(['Cheeses', 'Kefir', 'Milk']);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the products once although the stores call back twice, the cached list and the server one', () => {
@@ -268,6 +275,61 @@ describe('NomenclaturePage', () => {
       expect(base.toasts).toEqual([{ message: toast }]);
       expect(base.writes()).toEqual([]);
     });
+  });
+
+  describe('a price at a moment that has one', () => {
+    const at = (minute: string) => ({ amount: 7, date: `2026-01-01T00:00:${minute}.000Z`, store: central });
+    const answer = (post: unknown) => (request: { method: string }) =>
+      request.method === 'POST' ? post : request.method === 'DELETE' ? null : undefined;
+
+    it('replaces it: the new one is stored, then the old one deleted, and the user is told', () => {
+      const { page, base } = setUp();
+      base.respond = answer({ uuid: 'p9' });
+      page.choose(milk);
+      page.createPrice(at('30'));
+      expect(base.writes()).toEqual([
+        { method: 'POST', path: 'portal/api/price', body: expect.objectContaining({ amount: 7 }) },
+        { method: 'DELETE', path: 'portal/api/price', id: 'p1' },
+      ]);
+      expect(base.toasts).toEqual([{ message: 'price_replaced' }]);
+      expect(page.newItem()?.uuid).toBe('milk');
+    });
+
+    it('keeps the old one when the new one is refused', () => {
+      const { page, base } = setUp();
+      base.respond = answer({ error: 'No' });
+      page.choose(milk);
+      page.createPrice(at('00'));
+      expect(base.writes().map((write) => write.method)).toEqual(['POST']);
+      expect(base.toasts).toEqual([{ message: 'No' }]);
+    });
+
+    it('another minute or another store stands beside it', () => {
+      const { page, base } = setUp();
+      base.respond = answer({ uuid: 'p9' });
+      page.choose(milk);
+      page.createPrice({ ...at('00'), date: '2026-01-01T00:01:00.000Z' });
+      page.createPrice({ ...at('00'), store: { uuid: 'river', name: 'River' } });
+      expect(base.writes().map((write) => write.method)).toEqual(['POST', 'POST']);
+    });
+  });
+
+  it('a new product takes its prices before its first save and sends them with it, a replaced one not', async () => {
+    const { page, base } = setUp();
+    base.respond = (request) => (request.path === 'portal/api/nomenclature' ? { uuid: 'kefir' } : { uuid: 'p-new' });
+    page.addNew();
+    page.typed('name', typing('Kefir'));
+    page.createPrice({ amount: 1000, date: '2026-01-01T10:00:00.000Z', store: central });
+    page.createPrice({ amount: 12.5, date: '2026-01-01T10:00:00.000Z', store: central });
+    expect(base.toasts).toEqual([{ message: 'price_replaced' }]);
+    expect(page.getPrices(central, page.newItem()?.prices).map((price) => price.amount)).toEqual([12.5]);
+    expect(base.writes()).toEqual([]);
+    page.save();
+    expect(base.writes().map((write) => [write.path, write.body])).toEqual([
+      ['portal/api/nomenclature', expect.objectContaining({ name: 'Kefir' })],
+      ['portal/api/price', { amount: 12.5, date: '2026-01-01T10:00:00.000Z', store: 'central', nomenclature: 'kefir' }],
+    ]);
+    expect(page.newItem()).toBeNull();
   });
 
   it('asks before deleting a price, naming product, amount and date; a refusal toasts the server text', async () => {

@@ -22,13 +22,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, close, handLeft, pencil, trashOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
+import { readPrice } from '../../core/money';
 import { Nomenclature, Price, StoreRecord } from '../../core/records';
 import { FOCUS_DELAY_MS, tileWidth } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { DatePickerDialog, pickedMoment, pickerValue } from '../../shell/date-picker/pick-date';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage, hasUrl } from '../admin/admin-page';
+import { AdminPage, hasUrl, hasUuid } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { parentCategory, SearchCache, toRows } from '../sales/catalog';
 import { TilePrices } from '../sales/catalog-view';
@@ -44,7 +45,8 @@ import {
   NewPrice,
   priceData,
   priceError,
-  readPriceAmount,
+  priceInForce,
+  replacedPrices,
   tilesPerRow,
 } from './nomenclature-rules';
 import { askPriceDialog, PRICE_ALERT } from './price-dialogs';
@@ -180,6 +182,10 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     super.open(editable(record as Nomenclature, this.entries()));
   }
 
+  protected override fresh(record: EditedNomenclature): EditedNomenclature {
+    return editable(record as Nomenclature, this.entries());
+  }
+
   // --- showing ---
 
   override ionViewWillEnter(): void {
@@ -222,12 +228,14 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     this.search.set(text ? text : null);
   }
 
-  /** The level shows at once from the list at hand; the reload that follows brings the server's. */
+  /**
+   * The level shows from the list at hand. The list is refreshed once each time the screen is shown and after each
+   * write, not on every move: a large catalogue is megabytes a download.
+   */
   private moveTo(parent: Nomenclature | null): void {
     this.parent.set(parent);
     this.showLevel();
     this.viewport()?.scrollToOffset(0);
-    this.refresh();
   }
 
   private showLevel(): void {
@@ -349,23 +357,103 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     );
     if (typed) {
       // An unreadable amount is refused by the check, not taken for a missing one.
-      const entered = { ...price, amount: readPriceAmount(typed) ?? Number.NaN };
+      const entered = { ...price, amount: readPrice(typed) ?? Number.NaN };
       this.newPrice.set(entered);
       this.createPrice(entered);
     }
   }
 
+  /**
+   * Sends the price, or keeps it with a new product until its first save. A price of the same store and moment
+   * replaces the one there: the old one is deleted once the new one is stored, and the user is told.
+   */
   createPrice(price: NewPrice): void {
     const product = this.newItem();
     const error = priceError(price);
     if (error) {
       this.base.sendToast(this.translate.instant(error));
-    } else if (product?.uuid && this.writer()) {
-      this.write(this.base.post(API.price, priceData(price, product)), () => this.refresh(false));
+      return;
     }
+    if (!product || !this.writer()) {
+      return;
+    }
+    const replaced = replacedPrices(product.prices, price);
+    const said = () => {
+      if (replaced.length > 0) {
+        const old = replaced.map((other) => this.amountText(other)).join(', ');
+        const date = this.base.dateToStringPretty(price.date);
+        this.base.sendToast(this.translate.instant('price_replaced', { date, old, amount: this.amountText(price) }));
+      }
+    };
+    if (!product.uuid) {
+      const { amount, date, store } = priceData(price, product);
+      const kept = (product.prices ?? []).filter((other) => !replaced.includes(other));
+      this.edit({ prices: [...kept, { amount: amount ?? 0, date: date ?? '', store }] });
+      said();
+      return;
+    }
+    this.write(this.base.post(API.price, priceData(price, product)), () => {
+      const stale = replaced.filter((other) => !!other.uuid);
+      if (stale.length === 0) {
+        this.refresh(false);
+        return;
+      }
+      const end = this.begin();
+      let left = stale.length;
+      for (const other of stale) {
+        this.base.delete(API.price, String(other.uuid)).subscribe((reply) => {
+          if (this.base.getError(reply) !== null) {
+            this.fail(reply);
+          }
+          if (--left === 0) {
+            said();
+            this.refresh(false);
+            end();
+          }
+        });
+      }
+    });
+  }
+
+  /** A new product: the record, then the prices entered with it, then the list. */
+  override create(item: EditedNomenclature): void {
+    const prices = item.is_parent || item.no_price ? [] : (item.prices ?? []).filter((price) => !price.uuid);
+    this.write(this.base.post(this.path, this.createBody(item)), (created) => {
+      this.base.sendToast(this.translate.instant('nom_added'));
+      const uuid = (created as { uuid: string }).uuid;
+      if (prices.length === 0) {
+        this.saved(created);
+        return;
+      }
+      const end = this.begin();
+      let left = prices.length;
+      for (const price of prices) {
+        const body = { amount: price.amount, date: price.date, store: price.store, nomenclature: uuid };
+        this.base.post(API.price, body).subscribe((reply) => {
+          if (!hasUuid(reply)) {
+            this.fail(reply);
+          }
+          if (--left === 0) {
+            this.saved(created);
+            end();
+          }
+        });
+      }
+    });
+  }
+
+  /** The price the till takes now in the store: its row is marked. */
+  protected inForce(store: StoreRecord, prices: Price[] | null | undefined): Price | undefined {
+    return priceInForce(store, prices);
   }
 
   async deletePrice(price: Price): Promise<void> {
+    const product = this.newItem();
+    if (product && !price.uuid && this.writer()) {
+      // Not sent yet: it only leaves the form.
+      this.edit({ prices: (product.prices ?? []).filter((other) => other !== price) });
+      return;
+    }
     const question = {
       name: this.newItem()?.name ?? '',
       amount: this.amountText(price),
@@ -388,7 +476,7 @@ export class NomenclaturePage extends AdminPage<EditedNomenclature> {
     return this.base.dateToStringPretty(price.date);
   }
 
-  protected amountText(price: Price): string {
+  protected amountText(price: Pick<Price, 'amount'> | NewPrice): string {
     return this.base.toFixed(Number(price.amount));
   }
 }

@@ -28,6 +28,8 @@ export class RecordList<T extends ListedRecord = ListedRecord> {
   readonly image = input<string | null | undefined>(undefined);
   /** The `uuid` of the record to mark. */
   readonly active = input<string | null | undefined>(undefined);
+  /** A line under the name (a user's roles), or none. */
+  readonly detail = input<((record: T) => string) | null | undefined>(undefined);
   readonly choose = output<T>();
 
   constructor() {
@@ -45,6 +47,10 @@ export class RecordList<T extends ListedRecord = ListedRecord> {
     if (!img.src.endsWith(PLACEHOLDER)) {
       img.src = PLACEHOLDER;
     }
+  }
+
+  protected detailOf(record: T): string {
+    return this.detail()?.(record) ?? '';
   }
 
   protected isActive(record: T): boolean {

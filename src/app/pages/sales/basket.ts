@@ -154,7 +154,7 @@ export function lineFromTyped(line: SaleLine, typed: unknown): SaleLine | { refu
     return null;
   }
   if (line.nomenclature.no_price) {
-    const price = readPrice(text);
+    const price = readPrice(text, { zero: true });
     return price === null ? { refusal: 'price_not_read' } : { ...line, amount: price, quantity: 1 };
   }
   const kilograms = readGrams(text);

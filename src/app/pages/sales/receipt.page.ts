@@ -79,6 +79,7 @@ import {
 } from './receipt-dialogs';
 import { ChosenCash, keptForUser, keptReceipt } from './kept-receipt';
 import { SalesModals } from './sales-modals';
+import { SetupSteps } from './setup-steps';
 
 export const RECEIPT_NOT_ACCURED = 'receiptNotAccured';
 const SAVED_TOAST_MS = 2000;
@@ -102,6 +103,7 @@ type Tender = Pick<Receipt, 'given' | 'change'>;
     IonSpinner,
     PrintReceiptView,
     SyncStatus,
+    SetupSteps,
   ],
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',

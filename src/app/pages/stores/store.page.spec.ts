@@ -51,6 +51,7 @@ describe('StorePage', () => {
     expect(base.writes()).toEqual([
       { method: 'POST', path: 'portal/api/store', body: { name: 'Harbour', customer: 'net-1' } },
     ]);
+    expect(base.toasts).toEqual([{ message: 'store_added' }]);
     expect(page.newItem()).toBeNull();
     expect(page.items().map((store) => store.name)).toEqual(['Central', 'River', 'Harbour']);
   });
@@ -123,6 +124,43 @@ describe('StorePage', () => {
     base.lists['stores'] = [[central], [fresh]];
     page.refresh(false);
     expect(page.newItem()).toEqual({ ...fresh, name: 'Typed' });
+  });
+
+  it('after a conflict takes the server copy with its marker and keeps the typed name, so saving again works', () => {
+    const { page, base } = setUp();
+    const elsewhere = { ...central, name: 'Central (renamed elsewhere)', edited: 'e5' };
+    // The client hands a refusal over as the server's text.
+    base.respond = (request) =>
+      request.method === 'GET' ? [elsewhere] : request.edited === 'e1' ? 'Changed elsewhere' : { ...central };
+    page.choose(central);
+    page.typed('name', typing('  Central 2 '));
+    page.save();
+    expect(base.toasts).toEqual([{ message: 'Changed elsewhere' }]);
+    expect(base.sent.filter((request) => request.method === 'GET').map((request) => request.query)).toEqual([
+      expect.stringContaining('s-1'),
+    ]);
+    expect(page.newItem()).toMatchObject({ uuid: 's-1', name: '  Central 2 ', edited: 'e5' });
+    page.save();
+    expect(base.writes().map((write) => [write.body, write.edited])).toEqual([
+      [{ name: 'Central 2' }, 'e1'],
+      [{ name: 'Central 2' }, 'e5'],
+    ]);
+    expect(page.newItem()).toBeNull();
+  });
+
+  it('a store its cash points use is not deleted: the toast names them and nothing is asked or sent', async () => {
+    const { page, base, alerts } = setUp();
+    await base.store.setJSON('cashes', [
+      { uuid: 'k-1', name: 'Till 1', store: { uuid: 's-2', name: 'River' } },
+      { uuid: 'k-2', name: 'Till 2', store: { uuid: 's-2', name: 'River' } },
+      { uuid: 'k-3', name: 'Till 3', store: { uuid: 's-1', name: 'Central' } },
+    ]);
+    page.choose(river);
+    await page.delete();
+    expect(base.toasts).toEqual([{ message: 'store_used_by_cashes' }]);
+    expect(page.usedBy(river)).toEqual(['Till 1', 'Till 2']);
+    expect(alerts.headers).toEqual([]);
+    expect(base.writes()).toEqual([]);
   });
 
   it('focuses the name field of a new store after half a second', async () => {

@@ -23,6 +23,7 @@ export class StorePage extends AdminPage<Store> {
   protected override readonly chooserKey = 'store';
   protected override readonly nameFieldId = 'store_name';
   protected override readonly deleteQuestion = 'store_delete_question';
+  protected override readonly addedMessage = 'store_added';
 
   protected load(done: (list: Store[]) => void): void {
     this.base.getStores<Store>(done);
@@ -38,5 +39,31 @@ export class StorePage extends AdminPage<Store> {
 
   protected override createBody(item: Store): object {
     return { name: item.name, customer: this.base.getCustomer()?.uuid };
+  }
+
+  /** The cash points of the store as last listed; the list is refreshed whenever the screen is, for this. */
+  usedBy(store: Store): string[] {
+    const cashes = this.base.store.getJSON<Array<{ name?: string | null; store?: { uuid?: string } | null }>>('cashes');
+    return (Array.isArray(cashes) ? cashes : [])
+      .filter((cash) => !!store.uuid && cash?.store?.uuid === store.uuid)
+      .map((cash) => cash.name ?? '');
+  }
+
+  /** A store its cash points sell in is not deleted: they would keep selling at prices nobody can see or change. */
+  override async delete(): Promise<void> {
+    const item = this.newItem();
+    const cashes = item ? this.usedBy(item) : [];
+    if (cashes.length > 0) {
+      this.base.sendToast(this.translate.instant('store_used_by_cashes', { cashes: cashes.join(', ') }));
+      return;
+    }
+    await super.delete();
+  }
+
+  override refresh(close = true): void {
+    super.refresh(close);
+    if (this.writer() && !this.isModal() && this.base.getCustomer()) {
+      this.base.getCashes(() => undefined);
+    }
   }
 }

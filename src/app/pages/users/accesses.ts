@@ -71,3 +71,14 @@ export function ownChanges(form: UserEntry, stored: UserEntry & { uuid: string }
   }
   return body;
 }
+
+/** The dictionary keys of a user's roles in the network, then "cash:" and the name of each cash point they sell at. */
+export function roleNames(user: UserEntry): string[] {
+  return [
+    ...(user.is_root ? ['root'] : []),
+    ...(user.is_admin ? ['admin'] : []),
+    ...(user.is_finance_admin ? ['finance_admin'] : []),
+    ...(user.is_courier ? ['courier'] : []),
+    ...(user.cash ?? []).map((cash) => `cash:${cash.name ?? ''}`),
+  ];
+}

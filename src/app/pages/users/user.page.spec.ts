@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { FakeBase, FakeScaler, mountAdminPage, Sent, typing } from '../admin/admin-testing';
 import { CashPage } from '../cash-points/cash.page';
@@ -11,9 +12,11 @@ const bob: UserEntry = { uuid: 'u-bob', name: 'Bob', email: 'bob@x', edited: 'b1
 const till1 = { uuid: 'cash-1', name: 'Till 1' };
 const till2 = { uuid: 'cash-2', name: 'Till 2' };
 
-function setUp(options: { admin?: boolean; respond?: (request: Sent) => unknown } = {}) {
+type Roles = FakeBase['roles'];
+
+function setUp(options: { admin?: boolean; roles?: Roles; respond?: (request: Sent) => unknown } = {}) {
   const base = new FakeBase();
-  base.roles = { admin: options.admin ?? true };
+  base.roles = options.roles ?? { admin: options.admin ?? true };
   base.lists['users'] = [[me, ann, bob]];
   void base.store.setJSON('currentUser', { uuid: me.uuid, name: me.name, email: me.email, image: null, edited: 'm1' });
   if (options.respond) {
@@ -72,12 +75,12 @@ describe('UserPage', () => {
     const { page, base, alerts } = setUp({ respond: server({}) });
     page.choose(ann);
     vi.advanceTimersByTime(500);
-    base.lists['users'] = [[me, { ...ann, is_admin: true, admin: 'acc-9' }, bob]];
+    base.lists['users'] = [[me, { ...ann, is_admin: true, admin: 'acc-new' }, bob]];
     await page.toggleRole(adminRole, toggled(true).event);
     expect(grants(base)).toEqual([
       { method: 'POST', path: 'portal/api/access', body: { user: 'u-ann', role: 1, customer: 'net-1', cash: null } },
     ]);
-    expect(page.newItem()).toMatchObject({ uuid: 'u-ann', admin: 'acc-9' });
+    expect(page.newItem()).toMatchObject({ uuid: 'u-ann', admin: 'acc-new' });
     vi.advanceTimersByTime(500);
 
     const declined = toggled(false);
@@ -88,9 +91,55 @@ describe('UserPage', () => {
     base.lists['users'] = [[me, ann, bob]];
     await page.toggleRole(adminRole, toggled(false).event);
     expect(base.writes().filter((request) => request.method === 'DELETE')).toEqual([
-      { method: 'DELETE', path: 'portal/api/access', id: 'acc-9' },
+      { method: 'DELETE', path: 'portal/api/access', id: 'acc-new' },
     ]);
-    expect(page.newItem()?.is_admin).toBeUndefined();
+    expect(page.newItem()?.is_admin).toBeFalsy();
+  });
+
+  it('a quick on then off sends one grant and no withdrawal; the toggle ends on, as the server holds it', async () => {
+    const reply = new Subject<unknown>();
+    const { page, base } = setUp({ respond: (request) => (request.method === 'POST' ? reply : null) });
+    page.choose(ann);
+    vi.advanceTimersByTime(500);
+    await page.toggleRole(adminRole, toggled(true).event);
+    const off = toggled(false);
+    await page.toggleRole(adminRole, off.event);
+    // The grant still runs: the tap is not taken, and the toggle shows the record.
+    expect(page.pendingRoles().has('admin')).toBe(true);
+    base.lists['users'] = [[me, { ...ann, is_admin: true, admin: 'acc-9' }, bob]];
+    const drawn = page.revision();
+    reply.next({ uuid: 'acc-9', role: 1 });
+    reply.complete();
+    expect(grants(base)).toHaveLength(1);
+    expect(base.writes().filter((request) => request.method === 'DELETE')).toEqual([]);
+    expect(page.newItem()).toMatchObject({ is_admin: true, admin: 'acc-9' });
+    expect(page.pendingRoles().size).toBe(0);
+    // The toggles are drawn again from the record, so the one the user flicked off reads on.
+    expect(page.revision()).toBeGreaterThan(drawn);
+  });
+
+  it('a withdrawal refused because the role is already gone ends with the toggle off, as the server holds it', async () => {
+    const { page, base, alerts } = setUp({
+      respond: (request) => (request.method === 'DELETE' ? { error: 'Access not found.' } : null),
+    });
+    alerts.answer = 'destructive';
+    page.choose(bob);
+    vi.advanceTimersByTime(500);
+    base.lists['users'] = [[me, ann, { ...bob, is_admin: false, admin: null }]];
+    await page.toggleRole(adminRole, toggled(false).event);
+    expect(base.toasts).toEqual([{ message: 'Access not found.' }]);
+    expect(page.newItem()).toMatchObject({ uuid: 'u-bob', is_admin: false });
+    expect(page.scrollComplete()).toBe(true);
+  });
+
+  it('the list shows each user’s roles under the name', () => {
+    const { page } = setUp();
+    const text = (page as unknown as { roleText: (user: UserEntry) => string }).roleText;
+    expect(text({ ...me, is_admin: true, cash: [{ ...till1, access: 'a' }] })).toBe(
+      'root, Administrator, cashier «Till 1»',
+    );
+    expect(text(ann)).toBe('courier');
+    expect(text({ uuid: 'u-x' })).toBe('');
   });
 
   it('a refused withdrawal toasts the server text and shows the role still held', async () => {
@@ -132,19 +181,21 @@ describe('UserPage', () => {
   });
 
   it.each([
-    ['no password', { name: 'kate', email: 'kate@x' }, ['kelvaro/find-user']],
+    ['no password', { name: 'kate', email: 'kate@x' }, ['kelvaro/find-user'], ['user_not_found_register']],
     [
       'no roles',
       { name: 'kate', email: 'kate@x', password: 'Secret123' },
       ['kelvaro/find-user', 'kelvaro/sign-in', 'kelvaro/find-user'],
+      ['user_no_roles'],
     ],
-    ['no e-mail', { name: 'kate', password: 'Secret123' }, []],
-  ])('a new user with %s sends only %j and grants nothing', (_case, form, paths) => {
+    ['no e-mail', { name: 'kate', password: 'Secret123' }, [], []],
+  ])('a new user with %s sends only %j, grants nothing and says %j', (_case, form, paths, said) => {
     const { page, base } = setUp({ respond: server({}) });
     page.addNew();
     page.edit(form);
     page.save();
     expect(base.writes().map((request) => request.path)).toEqual(paths);
+    expect(base.toasts.map((toast) => toast.message)).toEqual(said);
     // Nothing was granted: the form stays for the administrator to finish.
     expect(page.newItem()).not.toBeNull();
   });
@@ -237,8 +288,14 @@ describe('UserPage', () => {
     expect(base.getCurrentUser<UserEntry>()?.image).toBe('http://x/me.png');
   });
 
-  it('gives a user who is no administrator no add button, no role changes and no cash point chooser', async () => {
-    const { page, base, modals } = setUp({ admin: false });
+  it.each<[string, Roles]>([
+    ['a finance administrator', { financeAdmin: true }],
+    ['a cashier', { cashOwner: true }],
+    ['a courier', { courier: true }],
+    ['a user with no role', {}],
+  ])('gives %s no add button, no role changes and no cash point chooser', async (_who, roles) => {
+    const { page, base, modals } = setUp({ roles });
+    expect(page.writer()).toBe(false);
     expect(page.showAdd()).toBe(false);
     page.choose(ann);
     vi.advanceTimersByTime(500);

@@ -13,11 +13,11 @@ import { FOCUS_DELAY_MS } from '../../core/screen-ops';
 import { chooseFile } from '../../platform/file-chooser';
 import { PICTURE_SCALER } from '../../platform/picture-scaler';
 import { AdminLayout } from '../admin/admin-layout';
-import { AdminPage, hasUrl, isOk } from '../admin/admin-page';
+import { AdminPage, hasUrl, hasUuid, isOk } from '../admin/admin-page';
 import { NameField } from '../admin/name-field';
 import { CashPage } from '../cash-points/cash.page';
 import { RecordList } from '../record-list/record-list';
-import { accessGrants, CashEntry, ownChanges, TOGGLED_ROLES, ToggledRole, UserEntry } from './accesses';
+import { accessGrants, CashEntry, ownChanges, roleNames, TOGGLED_ROLES, ToggledRole, UserEntry } from './accesses';
 
 type Stored = UserEntry & { uuid: string };
 type ToggleEvent = CustomEvent<{ checked: boolean }>;
@@ -49,10 +49,16 @@ const isEmpty = (reply: unknown): boolean => reply === null || reply === undefin
 export class UserPage extends AdminPage<UserEntry> {
   protected readonly path = API.userUpdater;
   protected override readonly nameFieldId = 'user_name';
+  // Users are merged from two lists, and one's own data carries the stored current user's marker.
+  protected override readonly reloadsRefused = false;
   protected readonly roles = TOGGLED_ROLES;
   private readonly scaler = inject(PICTURE_SCALER);
 
   readonly currentUser = signal<Stored | undefined>(undefined);
+  /** The roles whose grant or withdrawal is under way: their toggles wait for the server. */
+  readonly pendingRoles = signal<ReadonlySet<string>>(new Set());
+  /** Counts the arrivals of the list: each draws the toggles again from the record, whatever was tapped. */
+  readonly revision = signal(0);
   /** True for half a second after a record went into the editor: toggle changes then are not the user's. */
   block = false;
   private blockTimer?: ReturnType<typeof setTimeout>;
@@ -87,7 +93,18 @@ export class UserPage extends AdminPage<UserEntry> {
 
   protected override listed(): void {
     this.setBlock();
+    this.redraw();
   }
+
+  /** The user's roles in the network as the list shows them under the name. */
+  protected readonly roleText = (user: UserEntry): string =>
+    roleNames(user)
+      .map((key) =>
+        key.startsWith('cash:')
+          ? `${String(this.translate.instant('cashier'))} «${key.slice(5)}»`
+          : String(this.translate.instant(key)),
+      )
+      .join(', ');
 
   protected override open(record: UserEntry): void {
     this.setBlock();
@@ -113,6 +130,10 @@ export class UserPage extends AdminPage<UserEntry> {
 
   // --- roles ---
 
+  /**
+   * A change of a role toggle. One write per role at a time; whatever the answer, the toggle ends showing what the
+   * server holds: the reply's result is kept on the record, and the reload draws the toggles again.
+   */
   async toggleRole(role: ToggledRole, event: Event): Promise<void> {
     const item = this.newItem();
     const toggle = event.target as HTMLIonToggleElement | null;
@@ -124,35 +145,83 @@ export class UserPage extends AdminPage<UserEntry> {
       this.newItem.set({ ...item, [role.flag]: checked });
       return;
     }
-    if (this.block || !this.writer()) {
-      // Not the user's action: the toggle shows the record again.
-      if (toggle) {
-        toggle.checked = !!item[role.flag];
-      }
+    const held = !!item[role.flag];
+    const access = item[role.name];
+    // Not the user's action, a write of this role still running, or nothing to change: show the record again.
+    if (
+      this.block ||
+      !this.writer() ||
+      this.pendingRoles().has(role.name) ||
+      checked === held ||
+      (!checked && !access)
+    ) {
+      this.show(toggle, held);
       return;
     }
     if (checked) {
-      // Shown as asked for; the reload shows what the server holds.
-      this.newItem.set({ ...item, [role.flag]: true });
-      this.addAccess({ [role.flag]: true }, item, false);
-      return;
-    }
-    const access = item[role.name];
-    if (!access) {
+      this.grantRole(role, item, toggle);
       return;
     }
     const question = { name: item.name ?? '', role: this.translate.instant(role.name) };
-    if (!(await this.confirm('role_withdraw_question', question, 'withdraw'))) {
-      if (toggle) {
-        toggle.checked = true;
-      }
+    if (!access || !(await this.confirm('role_withdraw_question', question, 'withdraw'))) {
+      this.show(toggle, true);
       return;
     }
-    this.deleteAccess(access, () => {
-      if (toggle) {
-        toggle.checked = true;
+    this.setPending(role.name, true);
+    this.deleteAccess(
+      access,
+      () => this.show(toggle, true),
+      () => {
+        this.setPending(role.name, false);
+        if (this.newItem()?.uuid === item.uuid) {
+          this.edit({ [role.flag]: false, [role.name]: null } as Partial<UserEntry>);
+        }
+      },
+      () => this.setPending(role.name, false),
+    );
+  }
+
+  private grantRole(role: ToggledRole, item: UserEntry & { uuid?: string }, toggle: HTMLIonToggleElement | null): void {
+    const network = this.base.getCustomer<{ uuid?: string }>();
+    const [grant] = item.uuid && network?.uuid ? accessGrants({ [role.flag]: true }, item.uuid, network.uuid) : [];
+    if (!grant || !this.base.isCustomer()) {
+      this.show(toggle, false);
+      return;
+    }
+    this.setPending(role.name, true);
+    const end = this.begin();
+    this.base.post(API.access, grant).subscribe((reply) => {
+      this.setPending(role.name, false);
+      // The new access is what the server holds now; a stale cached list arriving first must not hide it.
+      if (hasUuid(reply) && this.newItem()?.uuid === item.uuid) {
+        this.edit({ [role.flag]: true, [role.name]: (reply as { uuid: string }).uuid } as Partial<UserEntry>);
+      } else {
+        this.show(toggle, false);
       }
+      this.refresh(false);
+      end();
     });
+  }
+
+  private show(toggle: HTMLIonToggleElement | null, checked: boolean): void {
+    if (toggle) {
+      toggle.checked = checked;
+    }
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.revision.update((count) => count + 1);
+  }
+
+  private setPending(role: string, pending: boolean): void {
+    const next = new Set(this.pendingRoles());
+    if (pending) {
+      next.add(role);
+    } else {
+      next.delete(role);
+    }
+    this.pendingRoles.set(next);
   }
 
   /** Grants the given roles and cash points to a user, all at once; each reply reloads the list. */
@@ -171,19 +240,25 @@ export class UserPage extends AdminPage<UserEntry> {
     }
   }
 
-  /** Withdraws an access; a refusal shows the server's text and runs `undo`. */
-  deleteAccess(access: string, undo?: () => void): void {
+  /**
+   * Withdraws an access; a refusal shows the server's text and runs `undo`. Either way the list is reloaded: an
+   * access that was already gone shows as gone.
+   */
+  deleteAccess(access: string, undo?: () => void, done?: () => void, refused?: () => void): void {
     if (!this.base.isCustomer()) {
+      refused?.();
       return;
     }
     const end = this.begin();
     this.base.delete(API.access, access).subscribe((reply) => {
       if (isEmpty(reply)) {
-        this.refresh(false);
+        done?.();
       } else {
+        refused?.();
         undo?.();
         this.fail(reply);
       }
+      this.refresh(false);
       end();
     });
   }
@@ -245,13 +320,25 @@ export class UserPage extends AdminPage<UserEntry> {
     this.findUser(email, (found) => {
       if (found) {
         done();
-        this.addAccess(item, found, true);
+        this.grantNew(item, found);
       } else if (item.name && item.password) {
         this.register(item, email, done);
       } else {
         done();
+        // An account is registered only with a name and a password.
+        this.base.sendToast(this.translate.instant('user_not_found_register', { email }));
       }
     });
+  }
+
+  /** Grants the form's roles to the account found; with none chosen, says so and keeps the form. */
+  private grantNew(item: UserEntry, user: Stored): void {
+    if (accessGrants(item, user.uuid, '-').length === 0) {
+      this.base.sendToast(this.translate.instant('user_no_roles', { email: user.email ?? item.email ?? '' }));
+      return;
+    }
+    this.base.sendToast(this.translate.instant('user_added'));
+    this.addAccess(item, user, true);
   }
 
   private register(item: UserEntry, email: string, done: () => void): void {
@@ -266,7 +353,7 @@ export class UserPage extends AdminPage<UserEntry> {
       this.findUser(email, (user) => {
         end();
         if (user) {
-          this.addAccess(item, user, true);
+          this.grantNew(item, user);
         }
       });
     });
