@@ -40,8 +40,7 @@ export const screens: Routes = [
               },
               {
                 path: 'products-csv',
-                loadComponent: () =>
-                  import('./pages/products-csv/products-csv.page').then((m) => m.ProductsCsvPage),
+                loadComponent: () => import('./pages/products-csv/products-csv.page').then((m) => m.ProductsCsvPage),
               },
               {
                 path: 'print',
