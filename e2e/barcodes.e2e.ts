@@ -94,10 +94,11 @@ test.describe('selling by code', () => {
     const price = screen.alert.last().locator('input');
     await expect(price).toBeFocused();
     await reader(page, code('cola'));
-    // The keys went into the price being typed (its Enter confirms it there): no cola is added.
+    // The keys went into the price being typed (its Enter confirms it there): a price no till sells is refused,
+    // and no cola is added.
     await expect(screen.alert).toHaveCount(0);
     const names = (await lines(screen)).map(([name]) => name);
-    expect(names).toEqual([n('milk'), n('kefir'), n('gift-wrap')]);
+    expect(names).toEqual([n('milk'), n('kefir')]);
   });
 
   test('a weighed product asks its weight; a scale label adds its weight, or the weight that makes its price', async ({

@@ -19,6 +19,10 @@ const ROWS = [
   'exit',
 ];
 
+// Administrators also see the owner's screens, in a group of their own after the administration rows.
+const OWNER_GROUPS = ['cash_point_manage', 'owner_section', 'localisation', 'other'];
+const OWNER_ROWS = [...ROWS.slice(0, 7), 'overview_page', 'products_csv_page', ...ROWS.slice(7)];
+
 const rows = (page: Page) => page.locator('app-settings-tab ion-item ion-label');
 
 async function openSettings(page: Page): Promise<void> {
@@ -27,15 +31,18 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.describe('settings list', () => {
-  test('a cashier and a root see the same nine rows in three groups; each row leads to its screen and back', async ({
+  test('a cashier sees nine rows in three groups, a root two more for the owner; each row leads to its screen and back', async ({
     page,
     backend,
   }) => {
-    for (const account of [demoUsers.cashier, demoUsers.owner]) {
+    for (const [account, groups, shown] of [
+      [demoUsers.cashier, GROUPS, ROWS],
+      [demoUsers.owner, OWNER_GROUPS, OWNER_ROWS],
+    ] as const) {
       await signInByApi(page, backend, account.email);
       await openSettings(page);
-      await expect(page.locator('app-settings-tab ion-list-header')).toHaveText(GROUPS.map((key) => t(key)));
-      await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
+      await expect(page.locator('app-settings-tab ion-list-header')).toHaveText(groups.map((key) => t(key)));
+      await expect(rows(page)).toHaveText(shown.map((key) => t(key)));
       await page.screenshot({ path: `/tmp/settings-${account.role}-${test.info().project.name}.png` });
     }
     // The networks screen's own back arrow returns to the list.
@@ -43,8 +50,18 @@ test.describe('settings list', () => {
     await expect(page).toHaveURL(/\/tabs\/settings\/customer$/);
     await page.locator('app-customer app-header .header-back').click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
-    await expect(rows(page)).toHaveText(ROWS.map((key) => t(key)));
-    const paths = ['customer', 'user', 'cash', 'store', 'nomenclature', 'print', 'scale-labels'];
+    await expect(rows(page)).toHaveText(OWNER_ROWS.map((key) => t(key)));
+    const paths = [
+      'customer',
+      'user',
+      'cash',
+      'store',
+      'nomenclature',
+      'print',
+      'scale-labels',
+      'overview',
+      'products-csv',
+    ];
     for (const [index, path] of paths.entries()) {
       await rows(page).nth(index).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/settings/${path}$`));
