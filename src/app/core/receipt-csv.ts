@@ -14,8 +14,10 @@ export const RECEIPT_COLUMNS = [
   'csv_sum',
 ] as const;
 
-/** The short code a receipt is known by on paper and in the history: the first 8 characters of its uuid. */
-export const receiptCode = (uuid: string | undefined): string => (uuid ?? '').slice(0, 8);
+/** The short code a receipt is found by on paper and in the history: the first 8 characters of its uuid. */
+export function receiptCode(uuid: unknown): string {
+  return typeof uuid === 'string' ? uuid.slice(0, 8).toLowerCase() : '';
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

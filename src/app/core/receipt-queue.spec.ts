@@ -102,8 +102,8 @@ describe('the batch record', () => {
       '{"discount":2.5,"amount":20,"date":"2026-06-15T11:00:00.000Z","cash":"cash-1","is_cash":false,' +
         '"is_loyalty":true,"client":"+380501234567","sales":[{"nomenclature":"n-milk","quantity":2,"amount":10}],"uuid":"u-7"}',
     );
-    // What the device keeps for the paper (the sum handed over, the change, the cashier) is not sent.
-    const tendered = sale({ given: 50, change: 30, cashier: 'Olena' });
+    // What the device keeps for the paper (the sum handed over, the change, the seller) is not sent.
+    const tendered = sale({ given: 50, change: 30, seller: { uuid: 'u-1', name: 'Olena' } });
     expect(Object.keys(queue.getReceiptData(tendered))).toEqual([
       'discount',
       'amount',

@@ -35,9 +35,7 @@ export interface Receipt {
   /** For cash: the sum the buyer handed over and the change, known at the sale. Kept on the device only. */
   given?: number;
   change?: number;
-  /** The name of the user who sold it. Kept on the device only. */
-  cashier?: string;
-  /** Who was signed in when the sale was completed. */
+  /** Who was signed in when the sale was completed (the paper names them). Kept on the device only. */
   seller?: Seller;
 }
 

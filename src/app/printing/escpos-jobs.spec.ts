@@ -110,7 +110,7 @@ describe('receipt job', () => {
       ...receipt([sale('Сир1', 12.5)]),
       given: 100,
       change: 87.5,
-      cashier: 'Олена',
+      seller: { uuid: 'u-olena', name: 'Олена' },
       uuid: '3F2A9C1B-77aa-4e1b-9d3c-0a1b2c3d4e5f',
     };
     const after = (job: Uint8Array) => {

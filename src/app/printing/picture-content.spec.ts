@@ -47,7 +47,7 @@ describe('picture content', () => {
       ...receipt,
       given: 20,
       change: 6.5,
-      cashier: 'Ana',
+      seller: { uuid: 'u-ana', name: 'Ana' },
       uuid: 'ab12cd34-0000',
       cash: { uuid: 'c', name: 'Casa 2' },
     };

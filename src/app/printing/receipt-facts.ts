@@ -1,4 +1,5 @@
 import { toFixed } from '../core/money';
+import { receiptCode } from '../core/receipt-csv';
 
 /** The labels of what a receipt says besides its lines and totals. */
 export interface FactLabels {
@@ -17,13 +18,8 @@ export interface FactReceipt {
   is_cash?: unknown;
   given?: unknown;
   change?: unknown;
-  cashier?: unknown;
+  seller?: { name?: unknown } | null;
   cash?: { name?: unknown } | null;
-}
-
-/** The short code a receipt is found by: the first 8 characters of its uuid; empty without one. */
-export function receiptCode(uuid: unknown): string {
-  return typeof uuid === 'string' ? uuid.slice(0, 8).toLowerCase() : '';
 }
 
 const money = (value: unknown): string | null =>
@@ -57,7 +53,7 @@ export function paymentRows(receipt: FactReceipt, labels: FactLabels): Array<[st
 /** "Cashier: …", "Cash point: …" and "Receipt code: …", each when the receipt has it. */
 export function signatureLines(receipt: FactReceipt, labels: FactLabels): string[] {
   const lines: string[] = [];
-  const cashier = text(receipt.cashier);
+  const cashier = text(receipt.seller?.name);
   const cash = text(receipt.cash?.name);
   const code = receiptCode(receipt.uuid);
   if (cashier) {

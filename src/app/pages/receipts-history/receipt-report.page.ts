@@ -26,7 +26,7 @@ import { Receipt } from '../../core/receipt-queue';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { DatePickerDialog } from '../../shell/date-picker/pick-date';
 import { DetailReceipt, paidSum } from '../receipt-detail/receipt-detail';
-import { receiptCode } from '../../printing/receipt-facts';
+import { receiptCode } from '../../core/receipt-csv';
 import { confirmClearRejected, confirmDeleteQueued, confirmDeleteServer } from './history-dialogs';
 import { ReceiptsKind, saveReceipts } from './receipt-file';
 import { exportReceiptsCsv } from './receipts-csv';

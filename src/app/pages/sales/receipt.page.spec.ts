@@ -648,13 +648,8 @@ describe('ReceiptPage paying', () => {
       'change_text<b class="change-figure">67.5</b>',
     ]);
     expect(base.createReceipt).toHaveBeenCalledTimes(1);
-    // The sum handed over, the change and the cashier stay on the device's receipt for the paper.
-    expect(base.createReceipt.mock.calls[0][0]).toMatchObject({
-      is_cash: true,
-      given: 100,
-      change: 67.5,
-      cashier: 'Olena',
-    });
+    // The sum handed over and the change stay on the device's receipt for the paper (the queue adds the seller).
+    expect(base.createReceipt.mock.calls[0][0]).toMatchObject({ is_cash: true, given: 100, change: 67.5 });
   });
 
   // An alert opened while a dialog was still leaving kept the page hidden from screen readers after both closed.

@@ -550,12 +550,10 @@ export class ReceiptPage {
     if (refusalOf(receipt)) {
       return;
     }
-    const cashier = this.base.getCurrentUser()?.name;
     const stored = this.base.createReceipt({
       ...receipt,
       date: receipt.date ?? new Date().toISOString(),
       ...(receipt.is_cash && tender ? tender : {}),
-      ...(cashier ? { cashier } : {}),
     });
     // The basket empties while the device confirms the write; the queue holds the receipt in memory already.
     this.addNew();
