@@ -94,6 +94,50 @@ export class SalesOverviewPage {
     })),
   );
 
+  /** The five charts, each with its dictionary keys. */
+  protected readonly charts = computed(() => [
+    {
+      kind: 'by-day',
+      caption: 'overview_by_day',
+      labelHeading: 'overview_day',
+      valueHeading: 'overview_sum',
+      bars: this.dayBars(),
+      horizontal: false,
+    },
+    {
+      kind: 'by-hour',
+      caption: 'overview_by_hour',
+      labelHeading: 'overview_hour',
+      valueHeading: 'overview_sum',
+      bars: this.hourBars(),
+      horizontal: false,
+    },
+    {
+      kind: 'by-cash',
+      caption: 'overview_by_cash',
+      labelHeading: 'cash_point',
+      valueHeading: 'overview_sum',
+      bars: this.cashBars(),
+      horizontal: true,
+    },
+    {
+      kind: 'top-sum',
+      caption: 'overview_top_sum',
+      labelHeading: 'overview_product',
+      valueHeading: 'overview_sum',
+      bars: this.topSumBars(),
+      horizontal: true,
+    },
+    {
+      kind: 'top-quantity',
+      caption: 'overview_top_quantity',
+      labelHeading: 'overview_product',
+      valueHeading: 'overview_quantity',
+      bars: this.topQuantityBars(),
+      horizontal: true,
+    },
+  ]);
+
   ionViewWillEnter(): void {
     this.base.refreshAccess();
     this.base.getStores<StoreRecord>((list) => this.stores.set(list));
@@ -136,7 +180,7 @@ export class SalesOverviewPage {
 
   protected chartDrawn(): void {
     this.drawnCharts++;
-    if (this.drawnCharts >= 5) {
+    if (this.drawnCharts >= this.charts().length) {
       this.drawn.set(true);
     }
   }
