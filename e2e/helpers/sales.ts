@@ -348,15 +348,3 @@ export async function createProducts(
   }
   return made;
 }
-
-export async function deleteProduct(
-  request: APIRequestContext,
-  backend: Backend,
-  product: { uuid: string; edited: unknown },
-): Promise<void> {
-  const token = await apiToken(request, backend, demoUsers.owner.email);
-  await apiSend(request, backend, token, 'patch', `portal/api/nomenclature/${product.uuid}/`, {
-    is_deleted: true,
-    edited: product.edited,
-  });
-}
