@@ -23,12 +23,13 @@ import { registerReceiptRoutes } from './routes/receipt';
 import { registerStoreRoutes } from './routes/store';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
+import { registerListTags } from './list-tags';
 
 export type { AppOptions } from './context';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'];
+const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'If-None-Match'];
 
 function baseInstance(logger: boolean | undefined): FastifyInstance {
   return Fastify({
@@ -122,8 +123,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: options.origins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
+  registerListTags(app);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, parts: 12 },
   });
