@@ -5,7 +5,14 @@ import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
 
-export type GetFn = (path: string, query?: string, suffix?: string, silent?: boolean) => Observable<unknown>;
+/** `key` names the cache the reply is for: the request may then ask only for a list that has changed. */
+export type GetFn = (
+  path: string,
+  query?: string,
+  suffix?: string,
+  silent?: boolean,
+  key?: string,
+) => Observable<unknown>;
 
 export interface ReferenceCacheDeps {
   store: LocalStore;
@@ -76,7 +83,7 @@ export class ReferenceCache {
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
     this.cachedAtOnce('accesses', callback);
-    this.deps.get(API.access, query, '/', true).subscribe({
+    this.deps.get(API.access, query, '/', true, 'accesses').subscribe({
       next: (result) => {
         if (Array.isArray(result) && this.scope() === scope) {
           void this.deps.store.batch(() => {
@@ -107,7 +114,7 @@ export class ReferenceCache {
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
     this.cachedAtOnce('users', callback);
     let users: User[] | null = null;
-    this.deps.get(API.user, query, '/', true).subscribe({
+    this.deps.get(API.user, query, '/', true, 'users').subscribe({
       next: (result) => {
         users = Array.isArray(result) && this.scope() === scope ? (result as User[]) : null;
       },
@@ -118,7 +125,7 @@ export class ReferenceCache {
           return;
         }
         let merged: User[] | null = null;
-        this.deps.get(API.access, query, '/', true).subscribe({
+        this.deps.get(API.access, query, '/', true, 'users.access').subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
               merged = Array.isArray(accesses) ? mergeAccesses(fetched, accesses as Access[]) : fetched;
@@ -150,7 +157,7 @@ export class ReferenceCache {
     const scope = ofNetwork ? this.scope() : this.signIn();
     let stored: T[] | null = null;
     this.cachedAtOnce(key, callback);
-    this.deps.get(path, query, '/', true).subscribe({
+    this.deps.get(path, query, '/', true, key).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         if (Array.isArray(result) && (ofNetwork ? this.scope() : this.signIn()) === scope) {
