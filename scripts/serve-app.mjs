@@ -1,4 +1,5 @@
-// Serves the built app (dist/pos/browser) with the single-page fallback to index.html.
+// Serves the built app (dist/pos/browser) with the single-page fallback to index.html, sending the brotli or gzip
+// copies that scripts/compress-build.mjs wrote beside the files when the browser accepts them.
 // node scripts/serve-app.mjs [--port 8100] [--host 127.0.0.1] [--dir dist/pos/browser]
 //   [--server-url URL --loyalty-url URL]   answer assets/config.json with these addresses instead of the file's
 import fastifyStatic from '@fastify/static';
@@ -9,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 // Build output names carry a content hash (main-AB12CD34.js): such a file never changes under its name.
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /** The runtime settings file as built, with only the two server addresses replaced when given. */
 async function configFile(root, serverUrl, loyaltyUrl) {
@@ -31,9 +32,12 @@ export async function buildAppServer({ dir = 'dist/pos/browser', serverUrl, loya
   await app.register(fastifyStatic, {
     root,
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (response, path) => {
       response.setHeader('cache-control', HASHED.test(basename(path)) ? 'public, max-age=31536000' : 'no-cache');
+      // A cache between the app and the browser must not give a brotli copy to a browser that did not ask for it.
+      response.setHeader('vary', 'Accept-Encoding');
     },
   });
   // App routes (/tabs/sales) are the app's own: index.html answers them. A missing file is missing.
