@@ -47,9 +47,9 @@ async function main() {
 
   const build = spawnSync('npx ng build', { shell: true, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  // Once here, so the app server only picks the copy the browser accepts.
-  const { compressBuild } = await import('./compress-build.mjs');
-  await compressBuild();
+  // Compressed once here, so the app server only picks the copy the browser accepts.
+  const finish = spawnSync(process.execPath, ['scripts/finish-build.mjs', '--compress'], { stdio: 'inherit' });
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
 
   const children = [
     spawn(process.execPath, server, { stdio: 'inherit' }),
