@@ -31,8 +31,9 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'If-None-Match'];
 
-function baseInstance(logger: boolean | undefined): FastifyInstance {
+function baseInstance(logger: boolean | undefined, https?: AppOptions['https']): FastifyInstance {
   return Fastify({
+    ...(https ? { https } : {}),
     // Request logs would carry the Authorization header: keep it out when logging is on.
     logger: logger ? { redact: ['req.headers.authorization'] } : false,
     // Paths are taken exactly as the client builds them: a path in the wrong form is a fault to see, not to mend.
@@ -115,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const app = baseInstance(options.logger);
+  const app = baseInstance(options.logger, options.https);
   app.decorateRequest('user', null);
   acceptJson(app);
   handleErrors(app);
@@ -175,11 +176,12 @@ export interface LoyaltyOptions {
   db: AppOptions['db'];
   origins: string[];
   logger?: boolean;
+  https?: AppOptions['https'];
 }
 
 /** Builds the loyalty service: its own instance and port, no sign-in token. */
 export async function buildLoyalty(options: LoyaltyOptions): Promise<FastifyInstance> {
-  const app = baseInstance(options.logger);
+  const app = baseInstance(options.logger, options.https);
   await app.register(cors, {
     origin: options.origins,
     methods: ['POST', 'OPTIONS'],

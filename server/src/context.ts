@@ -19,6 +19,8 @@ export interface AppOptions {
   outbox?: Outbox;
   hashCost?: HashCost;
   logger?: boolean;
+  /** Serve https with this key and certificate (PEM), as on a phone over the local network. */
+  https?: { key: string; cert: string };
 }
 
 export interface Ctx {

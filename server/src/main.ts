@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildLoyalty, type AppOptions } from './app';
@@ -29,7 +29,9 @@ Usage: npm run server -- [options]
   --demo-password <pw>   password of the demo accounts (default ${DEFAULT_DEMO_PASSWORD}, or env DEMO_PASSWORD)
   --public-url <url>     absolute base of picture URLs (default http://127.0.0.1:<port taken>/)
   --host <host>          address to listen on (default 127.0.0.1)
-  --dev                  development mode: GET /dev/outbox lists mails, mails are printed
+  --https-key <file>     serve https with this private key (PEM) ...
+  --https-cert <file>    ... and this certificate (PEM); both servers, both or neither
+  --dev                  development mode: GET /dev/outbox lists mails (to this machine only), mails are printed
   --help                 this text
 `;
 
@@ -63,6 +65,8 @@ async function main(): Promise<void> {
         'demo-password': { type: 'string' },
         'public-url': { type: 'string' },
         host: { type: 'string' },
+        'https-key': { type: 'string' },
+        'https-cert': { type: 'string' },
         dev: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -87,6 +91,14 @@ async function main(): Promise<void> {
     .filter((o) => o !== '');
   const password = values['demo-password'] ?? process.env['DEMO_PASSWORD'] ?? DEFAULT_DEMO_PASSWORD;
   const dev = values.dev ?? false;
+  if ((values['https-key'] === undefined) !== (values['https-cert'] === undefined)) {
+    fail('--https-key and --https-cert go together');
+  }
+  const https =
+    values['https-key'] && values['https-cert']
+      ? { key: readFileSync(values['https-key'], 'utf8'), cert: readFileSync(values['https-cert'], 'utf8') }
+      : undefined;
+  const scheme = https ? 'https' : 'http';
 
   if (dbFile !== ':memory:') {
     mkdirSync(dirname(resolve(dbFile)), { recursive: true });
@@ -102,16 +114,17 @@ async function main(): Promise<void> {
     origins,
     dev,
     outbox,
+    https,
   };
   const app = await buildApp(options);
-  const loyalty = await buildLoyalty({ db, origins });
+  const loyalty = await buildLoyalty({ db, origins, https });
   await app.listen({ port: mainPort, host });
   await loyalty.listen({ port: loyaltyPort, host });
 
   // The default base names the port actually taken, which matters with --port 0.
   const appAddress = app.server.address();
   const actualPort = appAddress && typeof appAddress === 'object' ? appAddress.port : mainPort;
-  options.publicUrl ||= `http://127.0.0.1:${actualPort}/`;
+  options.publicUrl ||= `${scheme}://127.0.0.1:${actualPort}/`;
   if (!options.publicUrl.endsWith('/')) {
     options.publicUrl += '/';
   }
@@ -120,10 +133,11 @@ async function main(): Promise<void> {
   }
 
   const loyaltyAddress = loyalty.server.address();
-  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
+  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `${scheme}://${host}:${a.port}/` : String(a));
   process.stderr.write(`back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}\n`);
   if (dev) {
-    process.stderr.write(`mails sent (development mode): ${shown(appAddress)}dev/outbox\n`);
+    const port = appAddress && typeof appAddress === 'object' ? appAddress.port : mainPort;
+    process.stderr.write(`mails sent (development mode): ${scheme}://127.0.0.1:${port}/dev/outbox\n`);
   }
   if (seed.kind !== 'none') {
     process.stderr.write(
