@@ -48,6 +48,14 @@ describe('catalogue levels', () => {
     expect(names(levelEntries(items, parent, store))).toEqual(expected);
   });
 
+  it('reads a new list anew, and an entry whose parent has no uuid opens nothing', () => {
+    expect(names(levelEntries(items, dairy, null))).toEqual(['Cheeses', 'Milk']);
+    const moved = items.map((e) => (e.uuid === 'gum' ? { ...e, parent: { uuid: 'dairy' } } : e));
+    expect(names(levelEntries(moved, dairy, null))).toEqual(['Cheeses', 'Gum', 'Milk']);
+    expect(names(levelEntries(items, dairy, null))).toEqual(['Cheeses', 'Milk']);
+    expect(levelEntries(items, entry('', 'No id', { is_parent: true }), null)).toEqual([]);
+  });
+
   it('sorts by UTF-16 code units and keeps equal names in list order', () => {
     const list = [
       entry('1', 'Ăpple'),

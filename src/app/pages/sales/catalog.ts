@@ -33,23 +33,44 @@ export function compareNames(a: Nomenclature, b: Nomenclature): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The entries of each level by their parent's uuid ('' for the top level), per list: built in one pass. */
+const levels = new WeakMap<readonly Nomenclature[], Map<string, Nomenclature[]>>();
+
+function levelsOf(items: readonly Nomenclature[]): Map<string, Nomenclature[]> {
+  let byParent = levels.get(items);
+  if (!byParent) {
+    byParent = new Map();
+    for (const entry of items) {
+      const key = refUuid(entry.parent) ?? '';
+      const level = byParent.get(key);
+      if (level) {
+        level.push(entry);
+      } else {
+        byParent.set(key, [entry]);
+      }
+    }
+    levels.set(items, byParent);
+  }
+  return byParent;
+}
+
 /**
  * The entries of one catalogue level that are sold at the given store, sorted by name (a stable sort, so equal
- * names keep their order). Entries bound to a store are left out when there is no store.
+ * names keep their order). Entries bound to a store are left out when there is no store. The list is indexed by
+ * level the first time it is asked (a list given is not changed afterwards): opening a category then reads its
+ * own entries, not the whole catalogue.
  */
 export function levelEntries(
   items: readonly Nomenclature[],
   parent: Nomenclature | null | undefined,
   store: unknown,
 ): Nomenclature[] {
-  const parentId = parent ? refUuid(parent.uuid) : undefined;
+  const parentId = parent ? refUuid(parent.uuid) : '';
+  if (parentId === undefined) {
+    return [];
+  }
   const storeId = refUuid(store);
-  const level = items.filter((entry) => {
-    const entryParent = refUuid(entry.parent);
-    const onLevel = parent ? entryParent !== undefined && entryParent === parentId : entryParent === undefined;
-    if (!onLevel) {
-      return false;
-    }
+  const level = (levelsOf(items).get(parentId) ?? []).filter((entry) => {
     const entryStore = refUuid(entry.store);
     return entryStore === undefined || (storeId !== undefined && entryStore === storeId);
   });
