@@ -171,9 +171,11 @@ export async function arm(
         window.benchStart = t0;
         // Frames begun since the start: the one that paints the change is the first, the second ...
         let frames = 0;
+        let lastFrame = null;
         let counting = true;
-        const count = () => {
+        const count = (time) => {
           frames++;
+          lastFrame = time;
           if (counting) window.benchRawFrame(count);
         };
         window.benchRawFrame(count);
@@ -182,7 +184,8 @@ export async function arm(
           // The frame that shows the change has been painted once a task after its animation frame runs.
           const painted = () => {
             counting = false;
-            window.benchFrame = frames;
+            // Painted by the frame being made now: counted already when the counter ran first in it.
+            window.benchFrame = lastFrame === document.timeline.currentTime ? frames : frames + 1;
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolveTime(performance.now() - t0);
             channel.port2.postMessage(null);

@@ -12,7 +12,7 @@ import {
   tileInk,
   toRows,
 } from './catalog';
-import { gridTileSize, TilePrices, tileRows } from './catalog-view';
+import { gridTileSize, iconMask, TilePrices, tileRows } from './catalog-view';
 
 const central = { uuid: 'central', name: 'Central' };
 const riverside = { uuid: 'riverside', name: 'Riverside' };
@@ -162,5 +162,16 @@ describe('catalogue view', () => {
     prices.clear();
     prices.text(milk, central);
     expect(price).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('tile icons', () => {
+  it('makes a CSS mask of an outline icon, its stroke written in, nothing left to end the url early', () => {
+    const mask = iconMask(
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon'><path d='M1 1' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
+    );
+    expect(mask).toMatch(/^url\("data:image\/svg\+xml,[^"#]+"\)$/);
+    const svg = decodeURIComponent(mask.slice('url("data:image/svg+xml,'.length, -2));
+    expect(svg).toMatch(/^<svg [^>]*><style>.*\.ionicon-fill-none\{fill:none\}.*<\/style><path d='M1 1'/);
   });
 });

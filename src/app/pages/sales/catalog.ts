@@ -113,8 +113,16 @@ export function contrast(a: string, b: string): number {
  * colour (the orange) keeps its look and its initials stay readable.
  */
 export function tileInk(background: string): string {
-  return contrast(background, WHITE) >= 4.5 ? WHITE : DARK;
+  let ink = inks.get(background);
+  if (ink === undefined) {
+    ink = contrast(background, WHITE) >= 4.5 ? WHITE : DARK;
+    inks.set(background, ink);
+  }
+  return ink;
 }
+
+/** Every tile of a level asks for the ink of one of ten colours. */
+const inks = new Map<string, string>();
 
 /** The first two characters of the name in upper case (a character outside the BMP counts as one). */
 export function initials(name: unknown): string {
