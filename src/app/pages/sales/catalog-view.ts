@@ -66,6 +66,8 @@ export class CatalogLayout {
       if (!element || typeof ResizeObserver === 'undefined') {
         return;
       }
+      // Measured at once: tiles first laid out for no width would jump to their size at the observer's first call.
+      this.width.set(element.getBoundingClientRect().width);
       const observer = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
       observer.observe(element);
       onCleanup(() => observer.disconnect());
