@@ -149,6 +149,7 @@ export async function arm(
       window.benchFrames = true;
       window.benchInFrame = false;
       const request = window.requestAnimationFrame.bind(window);
+      window.benchRawFrame = request;
       window.requestAnimationFrame = (callback) =>
         request((time) => {
           window.benchInFrame = true;
@@ -168,10 +169,23 @@ export async function arm(
       }
       const measure = (t0) => {
         window.benchStart = t0;
+        // Frames begun since the start: the one that paints the change is the first, the second ...
+        let frames = 0;
+        let lastFrame = null;
+        let counting = true;
+        const count = (time) => {
+          frames++;
+          lastFrame = time;
+          if (counting) window.benchRawFrame(count);
+        };
+        window.benchRawFrame(count);
         const finish = () => {
           window.benchShown = performance.now() - t0;
           // The frame that shows the change has been painted once a task after its animation frame runs.
           const painted = () => {
+            counting = false;
+            // Painted by the frame being made now: counted already when the counter ran first in it.
+            window.benchFrame = lastFrame === document.timeline.currentTime ? frames : frames + 1;
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolveTime(performance.now() - t0);
             channel.port2.postMessage(null);
@@ -211,3 +225,17 @@ export async function arm(
 }
 
 export const result = (page: Page): Promise<number> => page.evaluate('window.benchResult') as Promise<number>;
+
+/** Which frame after the start painted the change of the last `result`: 1 is the first frame. */
+export const paintedFrame = (page: Page): Promise<number> => page.evaluate('window.benchFrame') as Promise<number>;
+
+/** How often each frame painted the change, as "1st 12, 2nd 3". */
+export function frameCounts(frames: number[]): string {
+  const counts = new Map<number, number>();
+  frames.forEach((f) => counts.set(f, (counts.get(f) ?? 0) + 1));
+  const nth = (n: number) => `${n}${n === 1 ? 'st' : n === 2 ? 'nd' : n === 3 ? 'rd' : 'th'}`;
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([f, c]) => `${nth(f)} frame ${c}`)
+    .join(', ');
+}

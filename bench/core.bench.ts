@@ -17,7 +17,7 @@ import { signInByApi } from '../e2e/helpers/session';
 import { demoCashes, demoCustomer, demoProduct, demoStores, demoUsers } from '../server/src/seeds/demo-facts';
 import { LocalStore, MemoryBackend } from '../src/app/core/local-store';
 import { BATCH_SIZE, Receipt, ReceiptQueue } from '../src/app/core/receipt-queue';
-import { arm, browserPath, median, ms, report, result, serveApp, Served } from './browser';
+import { arm, browserPath, frameCounts, median, ms, paintedFrame, report, result, serveApp, Served } from './browser';
 import type { BenchOptions, runBench } from './core-bench.entry';
 
 const options: BenchOptions = {
@@ -175,6 +175,8 @@ async function openSignedIn(context: BrowserContext, served: Served): Promise<{ 
 
 // --- 2. a sale through the screen ---
 
+const saleFrames: number[] = [];
+
 async function saleRuns(page: Page, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -186,6 +188,7 @@ async function saleRuns(page: Page, runs: number): Promise<number[]> {
     await arm(page, `${LINES} === 0`, 'click');
     await page.locator('app-receipt .basket ion-button.pay').click();
     times.push(await result(page));
+    saleFrames.push(await paintedFrame(page));
     // Let the sale's synchronisation attempt end before the next tap.
     await page.waitForTimeout(150);
   }
@@ -217,6 +220,7 @@ async function saleFigures(served: Served): Promise<void> {
     );
     report('none queued (before and after)', empty);
     report(`${options.queued} queued`, queued);
+    console.log(`  painted in the ${frameCounts(saleFrames)} after the tap`);
     console.log(
       `  ratio of the medians, ${options.queued} queued to none: ${(median(queued) / median(empty)).toFixed(2)}`,
     );

@@ -9,7 +9,10 @@ import { largeFacts } from '../server/src/seeds/demo-facts';
 import {
   arm,
   browserPath,
+  frameCounts,
+  median,
   ms,
+  paintedFrame,
   report,
   result,
   ScreenSize,
@@ -76,9 +79,64 @@ function keystrokeFor(category: number): { digit: string; first: string } {
   throw new Error(`no changing keystroke in category ${category}`);
 }
 
+/**
+ * Keeps the stored product list parsed in the page (not timed) for the bare figure: the same list filtered to one
+ * category and sorted by name, as plain code would do it, without the screen.
+ */
+const LOAD_BARE_LIST = `(async () => {
+  const db = await new Promise((done, fail) => {
+    const request = indexedDB.open('pos-local-store');
+    request.onsuccess = () => done(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  const text = await new Promise((done, fail) => {
+    const request = db.transaction('keyval', 'readonly').objectStore('keyval').get('nomenclatures');
+    request.onsuccess = () => done(request.result);
+    request.onerror = () => fail(request.error);
+  });
+  db.close();
+  window.benchList = JSON.parse(text);
+  return window.benchList.length;
+})()`;
+
+/** One bare filter and sort of the whole list to a category, in milliseconds (the fastest of three). */
+const bareFilterAndSort = (categoryName: string) => `(() => {
+  const list = window.benchList;
+  const category = list.find((entry) => entry.name === ${JSON.stringify(categoryName)});
+  let best = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    const level = list.filter((entry) => (entry.parent && entry.parent.uuid) === category.uuid);
+    level.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    best = Math.min(best, performance.now() - t0);
+    if (level.length === 0) throw new Error('empty category');
+  }
+  return best;
+})()`;
+
+/** A second digit for the same level: it changes what the first left shown. */
+function nextKeystroke(category: number, first: string): { digit: string; first: string } | null {
+  const numbers = productsOf(category);
+  const shownName = (n: number) => productName(n).slice('Product '.length);
+  const left = numbers.filter((n) => shownName(n).includes(first));
+  for (const digit of '0123456789') {
+    const narrowed = left.filter((n) => shownName(n).includes(first + digit));
+    if (narrowed.length > 0 && narrowed[0] !== left[0]) {
+      return { digit, first: productName(narrowed[0]) };
+    }
+  }
+  return null;
+}
+
 async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLabel: string): Promise<void> {
   const openCategory: number[] = [];
+  const openShown: number[] = [];
+  const bare: number[] = [];
   const keystroke: number[] = [];
+  const keystrokeShown: number[] = [];
+  const nextKey: number[] = [];
+  const openFrames: number[] = [];
+  const keyFrames: number[] = [];
   const tap: number[] = [];
   const readyCached: number[] = [];
   const refreshed: number[] = [];
@@ -89,8 +147,12 @@ async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLab
     const category = run + 1;
     const numbers = productsOf(category);
     await arm(page, `${TILES}.length > 1 && ${NAMES}[1] === '${productName(numbers[0])}'`, 'click');
-    await tile(page, `Category ${String(category).padStart(3, '0')}`).click();
+    const categoryName = `Category ${String(category).padStart(3, '0')}`;
+    await tile(page, categoryName).click();
     openCategory.push(await result(page));
+    openFrames.push(await paintedFrame(page));
+    openShown.push((await page.evaluate('window.benchShown')) as number);
+    bare.push((await page.evaluate(bareFilterAndSort(categoryName))) as number);
 
     // One product tap: a product that is not weighed (every seventh is), added as a new line.
     const product = numbers.slice(0, 3).find((n) => (n - 1) % 7 !== 0) ?? numbers[0];
@@ -106,6 +168,16 @@ async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLab
     await arm(page, `${NAMES}[1] === '${first}'`, 'keydown');
     await page.keyboard.press(digit);
     keystroke.push(await result(page));
+    keyFrames.push(await paintedFrame(page));
+    keystrokeShown.push((await page.evaluate('window.benchShown')) as number);
+
+    // A key after it, in the same level.
+    const next = nextKeystroke(category, digit);
+    if (next) {
+      await arm(page, `${NAMES}[1] === '${next.first}'`, 'keydown');
+      await page.keyboard.press(next.digit);
+      nextKey.push(await result(page));
+    }
   }
   await toTopLevel(page);
 
@@ -124,8 +196,19 @@ async function benchSize(page: Page, narrow: boolean, tabLabel: string, salesLab
     await showCatalog(page, narrow);
   }
 
-  report(`open a category (${PRODUCTS / CATEGORIES} products)`, openCategory);
-  report(`one search keystroke (first in its level)`, keystroke);
+  const ratio = (xs: number[]) => xs.map((x, i) => x / bare[i]);
+  report(`open a category (${PRODUCTS / CATEGORIES} products), painted`, openCategory);
+  report(`… its tiles in the page, before the paint`, openShown);
+  report(`bare filter and sort of the ${PRODUCTS} to it (in page)`, bare);
+  console.log(`  ratio of the category to the bare filter and sort: median ${median(ratio(openCategory)).toFixed(2)}`);
+  console.log(`  painted in the ${frameCounts(openFrames)}`);
+  report(`one search keystroke (first in its level), painted`, keystroke);
+  report(`… its tiles in the page, before the paint`, keystrokeShown);
+  console.log(
+    `  ratio of the first keystroke to the bare filter and sort: median ${median(ratio(keystroke)).toFixed(2)}`,
+  );
+  console.log(`  painted in the ${frameCounts(keyFrames)}`);
+  report(`the next keystroke in the level, painted`, nextKey);
   report('tap a product into the basket', tap);
   report('sales tab shown until the screen is ready', readyCached);
   report('… until the product list reply is applied', refreshed);
@@ -215,6 +298,7 @@ async function main(): Promise<void> {
       console.log(
         `\n${size.name}: first start with an empty cache until the catalogue shows: ${ms(performance.now() - t)}`,
       );
+      await page.evaluate(LOAD_BARE_LIST);
       const dictionary = await shownDictionary(page);
       await benchSize(page, size.width < 768, dictionary['receipts_page'], dictionary['sale_title']);
       // The device's stored lists, for starts in fresh contexts.

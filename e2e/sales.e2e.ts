@@ -659,13 +659,13 @@ test.describe('sight and touch', () => {
   test('categories look like categories: a folder and an arrow, no price', async ({ page, backend }) => {
     const { screen } = await openSales(page, backend);
     const category = screen.tile(n('services'));
-    await expect(category.locator('ion-icon.folder')).toBeVisible();
-    await expect(category.locator('ion-icon.open')).toBeVisible();
+    await expect(category.locator('.icon.folder')).toBeVisible();
+    await expect(category.locator('.icon.open')).toBeVisible();
     await expect(category.locator('.price')).toHaveCount(0);
     // A category with a picture keeps a folder mark on it.
     await expect(screen.tile(n('dairy')).locator('.badge')).toBeVisible();
     const product = screen.tile(GUM);
     await expect(product.locator('.price')).toHaveText('14.5');
-    await expect(product.locator('ion-icon')).toHaveCount(0);
+    await expect(product.locator('.icon')).toHaveCount(0);
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressBuild } from './compress-build.mjs';
 import { buildAppServer } from './serve-app.mjs';
 
 type AppServer = Awaited<ReturnType<typeof buildAppServer>>;
@@ -70,5 +72,38 @@ describe('the static app server', () => {
       serverUrl: 'http://127.0.0.1:8000/',
     });
     await plain.close();
+  });
+
+  it('sends the copies compressed at build time: brotli, else gzip, else the file itself', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'serve-app-compressed-'));
+    const script = `console.log(${JSON.stringify('till '.repeat(2000))});`;
+    writeFileSync(join(built, 'index.html'), `<app-root></app-root>${'<!-- -->'.repeat(300)}`);
+    writeFileSync(join(built, 'main-AB12CD34.js'), script);
+    writeFileSync(join(built, 'tiny.json'), '{}');
+    const { size, sent } = await compressBuild(built);
+    expect(sent).toBeLessThan(size / 10);
+    const app = await buildAppServer({ dir: built });
+    const get = (url: string, encoding?: string) =>
+      app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+    const br = await get('/main-AB12CD34.js', 'gzip, deflate, br');
+    expect([br.headers['content-encoding'], br.headers['vary']]).toEqual(['br', 'Accept-Encoding']);
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const gz = await get('/main-AB12CD34.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    const plain = await get('/main-AB12CD34.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+
+    // The app's routes get the compressed index.html too; a file too small to gain is sent as it is.
+    const route = await get('/tabs/sales', 'br');
+    expect(route.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(route.rawPayload).toString()).toMatch(/^<app-root>/);
+    const tiny = await get('/tiny.json', 'br');
+    expect([tiny.headers['content-encoding'], tiny.body]).toEqual([undefined, '{}']);
+    await app.close();
+    rmSync(built, { recursive: true, force: true });
   });
 });

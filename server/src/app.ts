@@ -32,15 +32,17 @@ import { registerReceiptRoutes } from './routes/receipt';
 import { registerStoreRoutes } from './routes/store';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
+import { registerListTags } from './list-tags';
 
 export type { AppOptions } from './context';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
-const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language'];
+const CORS_HEADERS = ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'If-None-Match'];
 
-function baseInstance(logger: boolean | undefined): FastifyInstance {
+function baseInstance(logger: boolean | undefined, https?: AppOptions['https']): FastifyInstance {
   return Fastify({
+    ...(https ? { https } : {}),
     // Request logs would carry the Authorization header: keep it out when logging is on.
     logger: logger ? { redact: ['req.headers.authorization'] } : false,
     // Paths are taken exactly as the client builds them: a path in the wrong form is a fault to see, not to mend.
@@ -143,7 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const app = baseInstance(options.logger);
+  const app = baseInstance(options.logger, options.https);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   acceptJson(app);
@@ -152,10 +154,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: options.origins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   // Limits are applied by the sign-in and restore routes themselves, to failures and mails only.
   await app.register(rateLimit, { global: false });
+  registerListTags(app);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 10, parts: 12 },
   });
@@ -206,11 +210,12 @@ export interface LoyaltyOptions {
   db: AppOptions['db'];
   origins: string[];
   logger?: boolean;
+  https?: AppOptions['https'];
 }
 
 /** Builds the loyalty service: its own instance and port, no sign-in token. */
 export async function buildLoyalty(options: LoyaltyOptions): Promise<FastifyInstance> {
-  const app = baseInstance(options.logger);
+  const app = baseInstance(options.logger, options.https);
   await app.register(cors, {
     origin: options.origins,
     methods: ['POST', 'OPTIONS'],

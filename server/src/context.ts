@@ -27,6 +27,8 @@ export interface AppOptions {
   uploadQuotaBytes?: number;
   /** Wrong passwords and restore mails allowed per account and per address within the window. */
   authLimits?: Partial<AuthLimits>;
+  /** Serve https with this key and certificate (PEM), as on a phone over the local network. */
+  https?: { key: string; cert: string };
 }
 
 export interface AuthLimits {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildLoyalty, type AppOptions } from './app';
@@ -35,7 +35,9 @@ Usage: npm run server -- [options]
                          its days (default ${DEFAULT_TIME_ZONE})
   --token-days <n>       days a sign-in token lives unused; each use renews it (default ${DEFAULT_TOKEN_DAYS})
   --upload-quota <mb>    megabytes of pictures one user may upload in all (default ${DEFAULT_UPLOAD_QUOTA_MB})
-  --dev                  development mode: GET /dev/outbox lists mails, mails are printed
+  --https-key <file>     serve https with this private key (PEM) ...
+  --https-cert <file>    ... and this certificate (PEM); both servers, both or neither
+  --dev                  development mode: GET /dev/outbox lists mails (to this machine only), mails are printed
   --help                 this text
 `;
 
@@ -83,6 +85,8 @@ async function main(): Promise<void> {
         'time-zone': { type: 'string' },
         'token-days': { type: 'string' },
         'upload-quota': { type: 'string' },
+        'https-key': { type: 'string' },
+        'https-cert': { type: 'string' },
         dev: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -113,6 +117,14 @@ async function main(): Promise<void> {
   }
   const tokenDays = positiveNumber(values['token-days'], DEFAULT_TOKEN_DAYS, '--token-days');
   const quotaMb = positiveNumber(values['upload-quota'], DEFAULT_UPLOAD_QUOTA_MB, '--upload-quota');
+  if ((values['https-key'] === undefined) !== (values['https-cert'] === undefined)) {
+    fail('--https-key and --https-cert go together');
+  }
+  const https =
+    values['https-key'] && values['https-cert']
+      ? { key: readFileSync(values['https-key'], 'utf8'), cert: readFileSync(values['https-cert'], 'utf8') }
+      : undefined;
+  const scheme = https ? 'https' : 'http';
 
   if (dbFile !== ':memory:') {
     mkdirSync(dirname(resolve(dbFile)), { recursive: true });
@@ -131,16 +143,17 @@ async function main(): Promise<void> {
     timeZone,
     tokenLifetimeMs: tokenDays * DAY_MS,
     uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
+    https,
   };
   const app = await buildApp(options);
-  const loyalty = await buildLoyalty({ db, origins });
+  const loyalty = await buildLoyalty({ db, origins, https });
   await app.listen({ port: mainPort, host });
   await loyalty.listen({ port: loyaltyPort, host });
 
   // The default base names the port actually taken, which matters with --port 0.
   const appAddress = app.server.address();
   const actualPort = appAddress && typeof appAddress === 'object' ? appAddress.port : mainPort;
-  options.publicUrl ||= `http://127.0.0.1:${actualPort}/`;
+  options.publicUrl ||= `${scheme}://127.0.0.1:${actualPort}/`;
   if (!options.publicUrl.endsWith('/')) {
     options.publicUrl += '/';
   }
@@ -149,12 +162,13 @@ async function main(): Promise<void> {
   }
 
   const loyaltyAddress = loyalty.server.address();
-  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `http://${host}:${a.port}/` : String(a));
+  const shown = (a: typeof appAddress) => (a && typeof a === 'object' ? `${scheme}://${host}:${a.port}/` : String(a));
   process.stderr.write(
     `back-office ${shown(appAddress)}  loyalty ${shown(loyaltyAddress)}  database ${dbFile}  time zone ${timeZone}\n`,
   );
   if (dev) {
-    process.stderr.write(`mails sent (development mode): ${shown(appAddress)}dev/outbox\n`);
+    const port = appAddress && typeof appAddress === 'object' ? appAddress.port : mainPort;
+    process.stderr.write(`mails sent (development mode): ${scheme}://127.0.0.1:${port}/dev/outbox\n`);
   }
   if (seed.kind !== 'none') {
     process.stderr.write(

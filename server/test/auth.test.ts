@@ -179,6 +179,18 @@ describe('kelvaro/break-password (restore)', () => {
     expect((await stage2(mail.password)).statusCode).toBe(400);
   });
 
+  it('shows the outbox only to this machine, whatever address the server listens on', async () => {
+    await firstStage();
+    const from = (remoteAddress: string) => s.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+    for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await from(local)).json()).toHaveLength(1);
+    }
+    for (const other of ['192.168.1.20', '::ffff:192.168.1.20', '10.0.0.2']) {
+      const res = await from(other);
+      expect([res.statusCode, res.body]).toEqual([404, expect.not.stringContaining('password')]);
+    }
+  });
+
   it('lists no outbox outside development mode', async () => {
     const prod = await startServer({ seed: 'none', dev: false });
     try {

@@ -12,6 +12,9 @@ export interface ApiRequest {
   method: HttpMethod;
   url: string;
   body?: unknown;
+  /** Extra request headers, and a listener for the reply's status and ETag (a conditional list request). */
+  headers?: Record<string, string>;
+  onStatus?: (status: number, etag: string | null) => void;
 }
 
 /** Sends one request: emits the parsed reply body (null for an empty one), or errors with the failure. */
@@ -183,10 +186,17 @@ export class ApiClient {
     return this.deps.serverUrl();
   }
 
-  get(path: string, query = '', suffix = '/', silent = false): Observable<unknown> {
+  get(
+    path: string,
+    query = '',
+    suffix = '/',
+    silent = false,
+    exchange?: Pick<ApiRequest, 'headers' | 'onStatus'>,
+  ): Observable<unknown> {
     return this.send({
       method: 'GET',
       url: `${silent ? SILENT : ''}${this.rootUrl}${path}${suffix}?${query}`,
+      ...exchange,
     });
   }
 

@@ -3,13 +3,14 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { map, Observable, tap } from 'rxjs';
 import { ApiClient, ApiRequest, getError, isConnectionFailure, Translate } from './api-client';
 import { APP_SETTINGS } from './app-settings';
 import { dateToStringPretty, getDateISO, getMonth, getNextDateISO } from './dates';
 import { INTERCEPTOR_TOAST_MS, planFailure } from './interceptor-rules';
 import { UI_PORT } from './ui-port.token';
 import { LOCAL_STORE } from './local-store.token';
+import { ListTags } from './list-tags';
 import { LoyaltyClient } from './loyalty';
 import { getAmounts, PricedLine, toFixed } from './money';
 import { NetworkRef, NetworkSwitch } from './network-switch';
@@ -50,7 +51,21 @@ export class BaseService {
   private readonly translate: Translate = (key, params) => String(this.translation.instant(key, params));
 
   private readonly api = new ApiClient({
-    transport: (request: ApiRequest) => this.http.request(request.method, request.url, { body: request.body }),
+    transport: (request: ApiRequest) => {
+      const { onStatus } = request;
+      if (!onStatus) {
+        return this.http.request(request.method, request.url, { body: request.body });
+      }
+      return this.http
+        .request(request.method, request.url, { body: request.body, headers: request.headers, observe: 'response' })
+        .pipe(
+          tap({ error: (failure: { status?: number }) => onStatus(failure?.status ?? 0, null) }),
+          map((response) => {
+            onStatus(response.status, response.headers.get('ETag'));
+            return response.body;
+          }),
+        );
+    },
     serverUrl: () => this.settings.serverUrl,
     timeoutMs: () => this.settings.requestTimeoutMs,
     // A request that ran out of time is a lost connection: the interceptor's toast, unless it was silent.
@@ -64,9 +79,16 @@ export class BaseService {
     },
   });
 
+  private readonly tags = new ListTags(this.store);
+
   private readonly cache = new ReferenceCache({
     store: this.store,
-    get: (path, query, suffix, silent) => this.api.get(path, query, suffix, silent),
+    get: (path, query, suffix, silent, key) =>
+      key === undefined
+        ? this.api.get(path, query, suffix, silent)
+        : this.tags.get(key, `${this.rootUrl}${path}${suffix}?${query}`, (exchange) =>
+            this.api.get(path, query, suffix, silent, exchange),
+          ),
     refreshAccess: () => this.refreshAccess(),
   });
 

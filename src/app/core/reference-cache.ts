@@ -7,7 +7,14 @@ import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
 
-export type GetFn = (path: string, query?: string, suffix?: string, silent?: boolean) => Observable<unknown>;
+/** `key` names the cache the reply is for: the request may then ask only for a list that has changed. */
+export type GetFn = (
+  path: string,
+  query?: string,
+  suffix?: string,
+  silent?: boolean,
+  key?: string,
+) => Observable<unknown>;
 
 export interface ReferenceCacheDeps {
   store: LocalStore;
@@ -107,7 +114,7 @@ export class ReferenceCache {
     const scope = this.scope();
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
     this.cachedAtOnce('accesses', callback);
-    this.deps.get(API.access, query, '/', true).subscribe({
+    this.deps.get(API.access, query, '/', true, 'accesses').subscribe({
       next: (result) => {
         const checked = this.check<Access>('accesses', result);
         if (checked && this.scope() === scope) {
@@ -139,7 +146,7 @@ export class ReferenceCache {
     const query = filterFields([{ name: 'customer', equal: '=', value: network }]);
     this.cachedAtOnce('users', callback);
     let users: User[] | null = null;
-    this.deps.get(API.user, query, '/', true).subscribe({
+    this.deps.get(API.user, query, '/', true, 'users').subscribe({
       next: (result) => {
         users = this.scope() === scope ? this.check<User>('users', result) : null;
       },
@@ -150,7 +157,7 @@ export class ReferenceCache {
           return;
         }
         let merged: User[] | null = null;
-        this.deps.get(API.access, query, '/', true).subscribe({
+        this.deps.get(API.access, query, '/', true, 'users.access').subscribe({
           next: (accesses) => {
             if (this.scope() === scope) {
               const checked = this.check<Access>('accesses', accesses);
@@ -192,7 +199,7 @@ export class ReferenceCache {
     if (!settled) {
       this.cachedAtOnce(key, callback);
     }
-    this.deps.get(path, query, '/', true).subscribe({
+    this.deps.get(path, query, '/', true, key).subscribe({
       next: (result) => {
         // A reply for another sign-in or network than the current one would fill this one's cache with foreign data.
         const checked = (ofNetwork ? this.scope() : this.signIn()) === scope ? this.check<T>(key, result) : null;

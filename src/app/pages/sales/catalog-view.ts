@@ -25,6 +25,20 @@ export function tileRows(found: readonly Nomenclature[], withBack: boolean, perR
   return toRows(tiles, perRow);
 }
 
+/**
+ * An icon of the icon set (an SVG data URL) as a CSS mask image: the set's outline icons take their stroke from the
+ * icon component's stylesheet, written into the picture here.
+ */
+export function iconMask(dataUrl: string): string {
+  const svg = dataUrl.slice(dataUrl.indexOf('<svg'));
+  const styled = svg.replace(
+    /<svg[^>]*>/,
+    (open) =>
+      `${open}<style>*{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`,
+  );
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+}
+
 /** The side of a grid tile's picture for a catalogue of that width: four tiles and their gaps fill a row. */
 export function gridTileSize(width: number): number {
   return Math.max(60, Math.floor((width - 5 * GRID_GAP_PX) / 4));
@@ -52,6 +66,8 @@ export class CatalogLayout {
       if (!element || typeof ResizeObserver === 'undefined') {
         return;
       }
+      // Measured at once: tiles first laid out for no width would jump to their size at the observer's first call.
+      this.width.set(element.getBoundingClientRect().width);
       const observer = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
       observer.observe(element);
       onCleanup(() => observer.disconnect());

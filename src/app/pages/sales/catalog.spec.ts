@@ -12,7 +12,7 @@ import {
   tileInk,
   toRows,
 } from './catalog';
-import { gridTileSize, TilePrices, tileRows } from './catalog-view';
+import { gridTileSize, iconMask, TilePrices, tileRows } from './catalog-view';
 
 const central = { uuid: 'central', name: 'Central' };
 const riverside = { uuid: 'riverside', name: 'Riverside' };
@@ -46,6 +46,14 @@ describe('catalogue levels', () => {
     ['a store-bound entry while the cash point has no store', deli, null, []],
   ])('list %s', (_case, parent, store, expected) => {
     expect(names(levelEntries(items, parent, store))).toEqual(expected);
+  });
+
+  it('reads a new list anew, and an entry whose parent has no uuid opens nothing', () => {
+    expect(names(levelEntries(items, dairy, null))).toEqual(['Cheeses', 'Milk']);
+    const moved = items.map((e) => (e.uuid === 'gum' ? { ...e, parent: { uuid: 'dairy' } } : e));
+    expect(names(levelEntries(moved, dairy, null))).toEqual(['Cheeses', 'Gum', 'Milk']);
+    expect(names(levelEntries(items, dairy, null))).toEqual(['Cheeses', 'Milk']);
+    expect(levelEntries(items, entry('', 'No id', { is_parent: true }), null)).toEqual([]);
   });
 
   it('sorts by UTF-16 code units and keeps equal names in list order', () => {
@@ -154,5 +162,16 @@ describe('catalogue view', () => {
     prices.clear();
     prices.text(milk, central);
     expect(price).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('tile icons', () => {
+  it('makes a CSS mask of an outline icon, its stroke written in, nothing left to end the url early', () => {
+    const mask = iconMask(
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon'><path d='M1 1' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
+    );
+    expect(mask).toMatch(/^url\("data:image\/svg\+xml,[^"#]+"\)$/);
+    const svg = decodeURIComponent(mask.slice('url("data:image/svg+xml,'.length, -2));
+    expect(svg).toMatch(/^<svg [^>]*><style>.*\.ionicon-fill-none\{fill:none\}.*<\/style><path d='M1 1'/);
   });
 });

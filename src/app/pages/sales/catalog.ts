@@ -33,23 +33,44 @@ export function compareNames(a: Nomenclature, b: Nomenclature): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The entries of each level by their parent's uuid ('' for the top level), per list: built in one pass. */
+const levels = new WeakMap<readonly Nomenclature[], Map<string, Nomenclature[]>>();
+
+function levelsOf(items: readonly Nomenclature[]): Map<string, Nomenclature[]> {
+  let byParent = levels.get(items);
+  if (!byParent) {
+    byParent = new Map();
+    for (const entry of items) {
+      const key = refUuid(entry.parent) ?? '';
+      const level = byParent.get(key);
+      if (level) {
+        level.push(entry);
+      } else {
+        byParent.set(key, [entry]);
+      }
+    }
+    levels.set(items, byParent);
+  }
+  return byParent;
+}
+
 /**
  * The entries of one catalogue level that are sold at the given store, sorted by name (a stable sort, so equal
- * names keep their order). Entries bound to a store are left out when there is no store.
+ * names keep their order). Entries bound to a store are left out when there is no store. The list is indexed by
+ * level the first time it is asked (a list given is not changed afterwards): opening a category then reads its
+ * own entries, not the whole catalogue.
  */
 export function levelEntries(
   items: readonly Nomenclature[],
   parent: Nomenclature | null | undefined,
   store: unknown,
 ): Nomenclature[] {
-  const parentId = parent ? refUuid(parent.uuid) : undefined;
+  const parentId = parent ? refUuid(parent.uuid) : '';
+  if (parentId === undefined) {
+    return [];
+  }
   const storeId = refUuid(store);
-  const level = items.filter((entry) => {
-    const entryParent = refUuid(entry.parent);
-    const onLevel = parent ? entryParent !== undefined && entryParent === parentId : entryParent === undefined;
-    if (!onLevel) {
-      return false;
-    }
+  const level = (levelsOf(items).get(parentId) ?? []).filter((entry) => {
     const entryStore = refUuid(entry.store);
     return entryStore === undefined || (storeId !== undefined && entryStore === storeId);
   });
@@ -92,8 +113,16 @@ export function contrast(a: string, b: string): number {
  * colour (the orange) keeps its look and its initials stay readable.
  */
 export function tileInk(background: string): string {
-  return contrast(background, WHITE) >= 4.5 ? WHITE : DARK;
+  let ink = inks.get(background);
+  if (ink === undefined) {
+    ink = contrast(background, WHITE) >= 4.5 ? WHITE : DARK;
+    inks.set(background, ink);
+  }
+  return ink;
 }
+
+/** Every tile of a level asks for the ink of one of ten colours. */
+const inks = new Map<string, string>();
 
 /** The first two characters of the name in upper case (a character outside the BMP counts as one). */
 export function initials(name: unknown): string {

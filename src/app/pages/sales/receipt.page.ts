@@ -68,7 +68,7 @@ import {
   withQuantity,
 } from './basket';
 import { COLOR_PALETTE, levelEntries, openCategoryIn, parentCategory, SearchCache } from './catalog';
-import { CatalogLayout, Tile, TilePrices, tileRows } from './catalog-view';
+import { CatalogLayout, iconMask, TilePrices, tileRows } from './catalog-view';
 import {
   askAmountDialog,
   changeQuantityDialog,
@@ -120,6 +120,9 @@ export class ReceiptPage {
 
   readonly SINGLE_TAB_BREAKPOINT = 768;
   readonly colorPalette = COLOR_PALETTE;
+  // Drawn by CSS masks, not icon components: a level of 200 categories would make and remove 400 of them.
+  protected readonly folderIcon = iconMask(folderOpenOutline);
+  protected readonly openIcon = iconMask(chevronForward);
 
   items: Nomenclature[] = [];
   cashes: Cash[] = [];
@@ -383,13 +386,21 @@ export class ReceiptPage {
     return this.prices.text(entry, this.newItem()?.cash?.store ?? null);
   }
 
-  protected trackRow(_index: number, row: Tile[]): string {
-    const first = row[0];
-    return first.kind === 'back' ? 'back' : (first.entry.uuid ?? String(_index));
+  /**
+   * Rows by position: a new level or search result fills the rows already on screen with its tiles instead of
+   * removing them and making new ones.
+   */
+  protected trackRow(index: number): number {
+    return index;
   }
 
   protected hideBrokenImage(event: Event): void {
     (event.target as HTMLElement).style.display = 'none';
+  }
+
+  /** A reused tile's picture that loads after an earlier one failed shows again. */
+  protected showLoadedImage(event: Event): void {
+    (event.target as HTMLElement).style.display = '';
   }
 
   // --- basket ---
