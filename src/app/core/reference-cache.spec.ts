@@ -46,6 +46,26 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const filterOf = (call: Call) => JSON.parse(decodeURIComponent(call.query?.split('&')[0].split('=')[1] ?? ''));
 
 describe('list refreshes', () => {
+  it("does not ask for the chosen network's lists under a user who is known not to belong to it", async () => {
+    const cashes = [{ uuid: 'c-1', name: 'Till 1' }];
+    const { store, cache, calls } = setUp(
+      { 'portal/api/cash': [] },
+      { cashes, customers: [{ uuid: 'net-other', name: 'Other shop' }] },
+    );
+    await store.setItem('customersOf', 'u-me');
+    const callback = vi.fn();
+    cache.getCashes(callback);
+    await settled();
+    expect(calls).toEqual([]);
+    expect(callback.mock.calls).toEqual([[cashes]]);
+    expect(store.getList('cashes')).toEqual(cashes);
+
+    // Once the user's own list names the network, its lists are asked for again.
+    await store.setJSON('customers', [NETWORK]);
+    cache.getCashes(vi.fn());
+    expect(calls.map((call) => call.path)).toEqual(['portal/api/cash']);
+  });
+
   it('offline with an empty cache calls back once with an empty list', () => {
     const { cache, calls } = setUp({ 'portal/api/cash': OFFLINE });
     const callback = vi.fn();

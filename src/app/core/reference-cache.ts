@@ -174,8 +174,9 @@ export class ReferenceCache {
 
   private refreshOfNetwork<T>(key: ListKey, path: string, field: string, callback: ListCallback<T>, extra = ''): void {
     const network = this.networkId();
-    if (network === undefined) {
-      // Without a network the query would ask for every network's records.
+    // Without a network the query would ask for every network's records; a user of another shop, signed in on this
+    // till, would get empty lists that replace the cashier's cached ones and leave her unable to sell offline.
+    if (network === undefined || this.outsider(network)) {
       this.call(callback, this.read<T>(key));
       return;
     }
@@ -307,6 +308,15 @@ export class ReferenceCache {
     } else {
       void this.deps.store.removeItem(CUSTOMERS_OF_KEY);
     }
+  }
+
+  /** True when the server's network list of the signed-in user is known and leaves out the chosen network. */
+  private outsider(network: string): boolean {
+    const user = this.deps.store.getJSON<{ uuid?: unknown }>('currentUser')?.uuid;
+    if (typeof user !== 'string' || this.deps.store.getItem(CUSTOMERS_OF_KEY) !== user) {
+      return false;
+    }
+    return !this.deps.store.getList<Customer>('customers').some((entry) => entry?.uuid === network);
   }
 
   private networkId(): string | undefined {
