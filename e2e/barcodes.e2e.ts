@@ -10,6 +10,7 @@ import { ownerReceipts, openSales, SalesScreen } from './helpers/sales';
 import { apiGet, apiToken, filter, signInByApi } from './helpers/session';
 import { Backend } from './helpers/servers';
 import { exactly } from './helpers/text';
+import { fetchWhole } from './helpers/lists';
 
 const n = (key: string) => demoProduct(key).name;
 const code = (key: string) => demoBarcodes[key][0];
@@ -288,7 +289,7 @@ test.describe('a back-office that knows no codes', () => {
       if (route.request().method() !== 'GET') {
         return route.continue();
       }
-      const response = await route.fetch();
+      const response = await fetchWhole(route);
       const records = (await response.json()) as Array<Record<string, unknown>>;
       return route.fulfill({ response, json: records.map(({ barcodes: _codes, ...rest }) => rest) });
     });

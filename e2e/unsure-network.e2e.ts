@@ -7,6 +7,7 @@ import { HistoryScreen } from './helpers/history';
 import { t } from './helpers/i18n';
 import { readLocalStore, seedLocalStore } from './helpers/local-store';
 import { openSales, ownerReceipts, readList, SalesScreen } from './helpers/sales';
+import { fetchWhole } from './helpers/lists';
 
 // Replies a shop's network really gives: none (behind the app's service worker), lists with unreadable records,
 // refusals of receipts whose cause the shop then mends.
@@ -69,7 +70,7 @@ test.describe('list replies with records the app cannot read', () => {
     await seedLocalStore(page, { nomenclatures: '[null,{"uuid":"n-x","name":"Старий запис","prices":"?"}]' });
     let spoiled = 0;
     await page.context().route(isList('/portal/api/nomenclature/'), async (route) => {
-      const response = await route.fetch();
+      const response = await fetchWhole(route);
       const records = (await response.json()) as unknown[];
       spoiled++;
       await route.fulfill({ response, json: [null, 7, ...records, { uuid: 5 }] });
