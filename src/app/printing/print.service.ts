@@ -81,18 +81,11 @@ export class PrintService {
    * picture of the sales screen's receipt view. A cash sale opens the drawer too when the settings say so.
    * Resolves once the job is handed over or dropped.
    */
-  async printReceipt(receipt: Receipt, options: { openDrawer?: boolean } = {}): Promise<void> {
-    // Read together: each read of the settings store waits its turn behind the screen's work after a sale.
-    const [on, cyrSupport, openDrawer, pin, rollWidth, codePage] = await Promise.all(
-      [
-        STORAGE_PRINT_RECEIPT,
-        STORAGE_CYR_SUPPORT,
-        STORAGE_OPEN_DRAWER,
-        STORAGE_DRAWER_PIN,
-        STORAGE_ROLL_WIDTH,
-        STORAGE_CODE_PAGE,
-      ].map((key) => this.read(key)),
-    );
+  async printReceipt(
+    receipt: Receipt,
+    options: { openDrawer?: boolean; settings?: Promise<unknown[]> } = {},
+  ): Promise<void> {
+    const [on, cyrSupport, openDrawer, pin, rollWidth, codePage] = await (options.settings ?? this.receiptSettings());
     if (on !== true) {
       return;
     }
@@ -107,6 +100,24 @@ export class PrintService {
       return;
     }
     await this.printReceiptText(receipt, drawer, [rollWidth, codePage]);
+  }
+
+  /**
+   * The settings a sale's receipt prints by, read together (each read of the settings store waits its turn behind the
+   * screen's work after a sale). The sales screen asks at the tap on "pay", so that the reads run while the receipt's
+   * durable write does, not after it.
+   */
+  receiptSettings(): Promise<unknown[]> {
+    return Promise.all(
+      [
+        STORAGE_PRINT_RECEIPT,
+        STORAGE_CYR_SUPPORT,
+        STORAGE_OPEN_DRAWER,
+        STORAGE_DRAWER_PIN,
+        STORAGE_ROLL_WIDTH,
+        STORAGE_CODE_PAGE,
+      ].map((key) => this.read(key)),
+    );
   }
 
   /**

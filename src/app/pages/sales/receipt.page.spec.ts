@@ -144,7 +144,10 @@ function setUp(
       };
     }),
   };
-  const print = { printReceipt: vi.fn(async () => void events.push('printReceipt')) };
+  const print = {
+    printReceipt: vi.fn(async () => void events.push('printReceipt')),
+    receiptSettings: vi.fn(async () => []),
+  };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

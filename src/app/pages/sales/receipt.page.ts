@@ -566,6 +566,8 @@ export class ReceiptPage {
       date: receipt.date ?? new Date().toISOString(),
       ...(receipt.is_cash && tender ? tender : {}),
     });
+    // Read now, while the device writes the receipt: printing waits for the write, not for both one after the other.
+    const printing = this.print.receiptSettings();
     // The basket empties while the device confirms the write; the queue holds the receipt in memory already.
     this.addNew();
     let saved: Receipt;
@@ -579,7 +581,7 @@ export class ReceiptPage {
       }
       return;
     }
-    this.print.printReceipt(saved).catch(() => undefined);
+    this.print.printReceipt(saved, { settings: printing }).catch(() => undefined);
     this.base.syncReceipt(true);
     this.base.sendToast(this.translate.instant('check_saved'), SAVED_TOAST_MS);
   }
