@@ -196,6 +196,9 @@ export interface CountedDrawer {
       min-width: 0;
       text-transform: none;
       letter-spacing: normal;
+      /* The chosen label is read at once, never halfway through a fade between two colours. */
+      --transition: none;
+      --color-checked: var(--ion-color-primary-shade);
     }
     .no-sales {
       color: var(--ion-color-danger-shade);
