@@ -16,7 +16,7 @@ import { ReceiptPicture } from '../../printing/receipt-picture/receipt-picture';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { ResendRejected } from '../receipts-history/resend-rejected';
 import { detailLines, detailTotals, DetailReceipt, hasLoyalty } from './receipt-detail';
-import { canSharePictures, pictureFile, sharePicture } from './share-picture';
+import { canSharePictures, shareDataUrl } from './share-picture';
 
 /**
  * One receipt in full: its cash point, moment, lines and totals, how it was paid and who sold it, and whether the
@@ -111,7 +111,7 @@ export class ReceiptDetailPage {
       if (!png) {
         throw new Error('the receipt could not be drawn');
       }
-      const shared = await sharePicture(pictureFile(png, `receipt-${this.code() || 'pos'}.png`), this.title());
+      const shared = await shareDataUrl(png, `receipt-${this.code() || 'pos'}.png`, this.title());
       if (shared === 'unavailable') {
         this.base.sendToast(this.text('share_unavailable'));
       }

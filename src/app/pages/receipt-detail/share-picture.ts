@@ -1,6 +1,6 @@
-// Sharing a receipt's picture through the Web Share API (browsers on phones and tablets, desktop Chrome on
-// Windows and macOS). The Android app's web view has no Web Share and the app carries no share plugin, so there
-// the share button is not offered.
+// Sharing a receipt's picture: through the Web Share API in a browser (phones and tablets, desktop Chrome on
+// Windows and macOS), through the system share sheet in the Android app, whose web view has no Web Share.
+import { canShareNatively, shareNatively } from '../../platform/native-share';
 
 type ShareNavigator = Navigator & {
   canShare?: (data: ShareData) => boolean;
@@ -10,7 +10,13 @@ type ShareNavigator = Navigator & {
 const probe = () => new File([new Uint8Array(0)], 'receipt.png', { type: 'image/png' });
 
 /** Whether this device can share a picture file. */
-export function canSharePictures(nav: ShareNavigator | undefined = globalThis.navigator): boolean {
+export function canSharePictures(
+  nav: ShareNavigator | undefined = globalThis.navigator,
+  native: () => boolean = canShareNatively,
+): boolean {
+  if (native()) {
+    return true;
+  }
   try {
     return typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [probe()] });
   } catch {
@@ -46,4 +52,16 @@ export async function sharePicture(
     }
     throw error;
   }
+}
+
+/** Shares a PNG data URL the device's own way: the Android app's share sheet, else the Web Share API. */
+export function shareDataUrl(
+  dataUrl: string,
+  name: string,
+  title: string,
+  nav: ShareNavigator | undefined = globalThis.navigator,
+  native: () => boolean = canShareNatively,
+  shareInApp: typeof shareNatively = shareNatively,
+): Promise<'shared' | 'cancelled' | 'unavailable'> {
+  return native() ? shareInApp(dataUrl, name, title) : sharePicture(pictureFile(dataUrl, name), title, nav);
 }
