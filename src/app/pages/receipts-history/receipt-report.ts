@@ -1,5 +1,6 @@
 import { FilterCondition, filterFields } from '../../core/api-client';
 import { hasLoyalty, paidSum } from '../receipt-detail/receipt-detail';
+import { quickRange as daysEndingOn } from '../../core/sales-figures';
 
 /** Rows per server page. */
 export const PAGE_SIZE = 50;
@@ -117,17 +118,12 @@ export function rangeTotals<T>(pages: ServerPages<T>, paid: (receipt: T) => numb
 
 export type QuickRange = 'today' | 'yesterday' | 'last_7_days';
 
+// The history's ranges by their dictionary keys, as the owner's overview names the same ranges.
+const RANGES = { today: 'today', yesterday: 'yesterday', last_7_days: 'days7' } as const;
+
 /** The first and last day (YYYY-MM-DD, the local calendar) of a quick range ending today. */
 export function quickRange(range: QuickRange, today: Date, dayOf: (moment: Date) => string) {
-  const daysBack = (n: number) => dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n));
-  switch (range) {
-    case 'today':
-      return { from: daysBack(0), to: daysBack(0) };
-    case 'yesterday':
-      return { from: daysBack(1), to: daysBack(1) };
-    case 'last_7_days':
-      return { from: daysBack(6), to: daysBack(0) };
-  }
+  return daysEndingOn(RANGES[range], dayOf(today));
 }
 
 /** A receipt code as typed: trimmed and lower-case, at most 8 characters of a uuid; null for anything else. */
