@@ -9,7 +9,18 @@ import { CHROMIUM_ARGS } from '../e2e/helpers/chromium';
 import { signInByApi } from '../e2e/helpers/session';
 import { largeFacts } from '../server/src/seeds/demo-facts';
 import { largeBarcode } from '../server/src/seeds/large';
-import { arm, browserPath, ms, report, result, serveApp, shownDictionary, SIZES, sizedContext } from './browser';
+import {
+  arm,
+  browserPath,
+  median,
+  ms,
+  report,
+  result,
+  serveApp,
+  shownDictionary,
+  SIZES,
+  sizedContext,
+} from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const PRODUCTS = 50_000;
@@ -83,7 +94,6 @@ async function benchSize(page: Page, deleteText: string): Promise<void> {
   }
   report('tap a product tile: a new line in the basket', tap);
   report("reader's Enter: the same product's new line", scan);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log(`  reader / tap (medians): ${(median(scan) / median(tap)).toFixed(2)}`);
 }
 
