@@ -667,5 +667,17 @@ test.describe('sight and touch', () => {
     const product = screen.tile(GUM);
     await expect(product.locator('.price')).toHaveText('14.5');
     await expect(product.locator('.icon')).toHaveCount(0);
+
+    // A level drawn over another refills the same tiles: each takes the look of its own kind, there and back.
+    await screen.open(n('dairy'));
+    await expect(screen.tile(n('cheeses')).locator('.icon.folder')).toBeVisible();
+    await expect(screen.tile(n('cheeses')).locator('.price')).toHaveCount(0);
+    await expect(screen.tile(MILK).locator('.icon')).toHaveCount(0);
+    await expect(screen.tile(MILK).locator('.price')).toBeVisible();
+    await screen.backTile();
+    await expect(category.locator('.icon.open')).toBeVisible();
+    await expect(category.locator('.price')).toHaveCount(0);
+    await expect(product.locator('.icon')).toHaveCount(0);
+    await expect(product.locator('.price')).toHaveText('14.5');
   });
 });

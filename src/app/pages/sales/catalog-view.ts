@@ -20,7 +20,9 @@ export function tileRows(found: readonly Nomenclature[], withBack: boolean, perR
   const tiles: Tile[] = withBack ? [{ kind: 'back' }] : [];
   found.forEach((entry, i) => {
     const color = tileColor(i);
-    tiles.push({ kind: 'entry', entry, color, ink: tileInk(color), initials: initials(entry.name) });
+    // A category shows its folder icon instead.
+    const shownInitials = entry.is_parent ? '' : initials(entry.name);
+    tiles.push({ kind: 'entry', entry, color, ink: tileInk(color), initials: shownInitials });
   });
   return toRows(tiles, perRow);
 }

@@ -1,6 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -117,6 +118,8 @@ export class ReceiptPage {
     this.translate.instant(key),
   );
   private readonly print = inject(PrintService);
+  // None where the page is made without its view (its unit tests).
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   readonly SINGLE_TAB_BREAKPOINT = 768;
   readonly colorPalette = COLOR_PALETTE;
@@ -346,6 +349,7 @@ export class ReceiptPage {
       }
       this.parent.set(entry);
       this.refresh();
+      this.drawNow();
       return;
     }
     const more = withOneMore(receipt, entry.uuid);
@@ -375,10 +379,20 @@ export class ReceiptPage {
   back(): void {
     this.parent.set(parentCategory(this.items, this.parent()));
     this.refresh();
+    this.drawNow();
   }
 
   searchChanged(text: string | null | undefined): void {
     this.search.set(text ? text : null);
+    this.drawNow();
+  }
+
+  /**
+   * The catalogue drawn while the tap or key is handled, not when the next frame begins: the time until then is
+   * spent on it, and that frame paints it.
+   */
+  private drawNow(): void {
+    this.view?.detectChanges();
   }
 
   /** The price on a tile: for the store of the receipt's cash point; none when it has no price there. */
