@@ -59,6 +59,9 @@ export const LIST_SCHEMAS = {
 
 export type ListKey = keyof typeof LIST_SCHEMAS;
 
+/** Changes whenever the schemas ask for more: a list that passed an earlier check must be checked again. */
+export const LIST_CHECK_VERSION = 1;
+
 const LIST_ARRAYS = {
   customers: v.array(customer),
   users: v.array(user),

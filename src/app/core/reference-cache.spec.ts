@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from './api-client';
 import { LocalStore, MemoryBackend } from './local-store';
 import { Access, Nomenclature, User } from './records';
-import { DROPPED_KEY, getPrice, getSearch, mergeAccesses, ReferenceCache } from './reference-cache';
+import { CHECKED_KEY, DROPPED_KEY, getPrice, getSearch, mergeAccesses, ReferenceCache } from './reference-cache';
 
 const NETWORK = { uuid: 'net-1', name: 'Shop' };
 const OFFLINE = new RequestFailure(0, 'no reply', 'network error');
@@ -42,6 +42,7 @@ function setUp(replies: Record<string, unknown>, keys: Record<string, unknown> =
   return { store, cache, calls, refreshAccess };
 }
 
+const GOOD_CASH = { uuid: 'c-1', name: 'Casa 1' };
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const filterOf = (call: Call) => JSON.parse(decodeURIComponent(call.query?.split('&')[0].split('=')[1] ?? ''));
 
@@ -161,6 +162,40 @@ describe('list refreshes', () => {
     const callback = vi.fn();
     cache.getCashes(callback);
     expect(callback.mock.calls).toEqual([[[good]], [[good]]]);
+  });
+
+  it('reads back a list it stored after the check, after a restart, as it was stored', () => {
+    const cashes = [
+      { uuid: 'c-1', name: 'Casa 1' },
+      { uuid: 'c-2', name: 'Casa 2' },
+    ];
+    const { store, cache } = setUp({ 'portal/api/cash': cashes });
+    cache.getCashes(() => undefined);
+    const restarted = new ReferenceCache({ store, refreshAccess: () => undefined, get: () => of(OFFLINE) });
+    const callback = vi.fn();
+    restarted.getCashes(callback);
+    expect(callback.mock.calls.at(-1)).toEqual([cashes]);
+  });
+
+  // The check is left out only for the very text that passed it, under the same check.
+  it.each([
+    ['changed after it was stored', (store: LocalStore) => store.setJSON('cashes', [null, GOOD_CASH])],
+    [
+      'vouched for by an earlier version of the check',
+      (store: LocalStore) =>
+        store.batch(() => {
+          void store.setJSON('cashes', [null, GOOD_CASH]);
+          void store.setJSON(CHECKED_KEY, { version: 0, lengths: { cashes: store.getItem('cashes')?.length } });
+        }),
+    ],
+  ])('checks a stored list again when it was %s', (_, change) => {
+    const { store, cache } = setUp({ 'portal/api/cash': [GOOD_CASH] });
+    cache.getCashes(() => undefined);
+    void change(store);
+    const restarted = new ReferenceCache({ store, refreshAccess: () => undefined, get: () => of(OFFLINE) });
+    const callback = vi.fn();
+    restarted.getCashes(callback);
+    expect(callback.mock.calls.at(-1)).toEqual([[GOOD_CASH]]);
   });
 
   it('still asks the server when drawing the cached list throws', () => {

@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { FilterCondition, filterFields } from './api-client';
 import { API } from './api-endpoints';
 import { BarcodeIndex, barcodeIndexOf } from './barcode-index';
-import { checkList, DroppedRecord, ListKey } from './list-check';
+import { checkList, DroppedRecord, LIST_CHECK_VERSION, ListKey } from './list-check';
 import { LocalStore } from './local-store';
 import { Access, Cash, Customer, Nomenclature, Price, StoreRecord, User } from './records';
 import { storeRoleFlags } from './roles';
@@ -29,6 +29,17 @@ export const CUSTOMERS_OF_KEY = 'customersOf';
 
 /** Records of list replies dropped by the check, per list, with the reasons: kept for support. */
 export const DROPPED_KEY = 'droppedRecords';
+/**
+ * The lists stored whole after the check, by key, with the length of the text that passed it: reading one back
+ * need not check it again (20,000 products at every start).
+ */
+export const CHECKED_KEY = 'checkedLists';
+
+interface CheckedMarks {
+  version: number;
+  lengths: Record<string, number>;
+}
+
 /** How many reasons are kept per list; the count says how many there were. */
 const DROPPED_KEPT = 20;
 
@@ -267,7 +278,10 @@ export class ReferenceCache {
     return checked.records;
   }
 
-  /** The cached list, parsed (and checked: it may come from an older version) only when its text has changed. */
+  /**
+   * The cached list, parsed only when its text has changed, and checked unless it was stored whole after the
+   * check (it may come from an older version, or from elsewhere).
+   */
   private read<T>(key: string): T[] {
     const text = this.deps.store.getItem(key);
     if (text === null) {
@@ -278,26 +292,59 @@ export class ReferenceCache {
       return known.list.slice() as T[];
     }
     const stored = this.deps.store.getList<T>(key);
-    const list = key in LIST_CHECKS ? (checkList<T>(key as ListKey, stored)?.records ?? []) : stored;
+    let list = stored;
+    if (key in LIST_CHECKS && this.checkedLength(key) !== text.length) {
+      const checked = checkList<T>(key as ListKey, stored);
+      list = checked?.records ?? [];
+      if (checked?.dropped.length === 0) {
+        this.markChecked(key, text);
+      }
+    }
     this.parsed.set(key, { text, list });
     this.indexed(key, list);
     return list.slice();
   }
 
-  /** Stores a list the server sent and remembers it parsed. */
+  /** Stores a list the server sent (checked) and remembers it parsed. */
   private keep(key: string, list: unknown[]): void {
-    void this.deps.store.setJSON(key, list);
-    const text = this.deps.store.getItem(key);
-    if (text !== null) {
-      this.parsed.set(key, { text, list });
-      this.indexed(key, list);
-    }
+    void this.deps.store.batch(() => {
+      void this.deps.store.setJSON(key, list);
+      const text = this.deps.store.getItem(key);
+      if (text !== null) {
+        this.parsed.set(key, { text, list });
+        this.markChecked(key, text);
+        this.indexed(key, list);
+      }
+    });
   }
 
-  /** A product list gets its code index as it enters the cache, so the first scan does not wait for it. */
+  private checkedLength(key: string): number | undefined {
+    const marks = this.deps.store.getJSON<CheckedMarks>(CHECKED_KEY);
+    const length = marks?.version === LIST_CHECK_VERSION ? marks.lengths?.[key] : undefined;
+    return typeof length === 'number' ? length : undefined;
+  }
+
+  private markChecked(key: string, text: string): void {
+    const marks = this.deps.store.getJSON<CheckedMarks>(CHECKED_KEY);
+    const lengths = marks?.version === LIST_CHECK_VERSION && marks.lengths ? marks.lengths : {};
+    void this.deps.store.setJSON(CHECKED_KEY, {
+      version: LIST_CHECK_VERSION,
+      lengths: { ...lengths, [key]: text.length },
+    });
+  }
+
+  /**
+   * A product list gets its code index once the start is over (when the browser is idle), so that neither the
+   * first screen nor the first scan waits for it; a scan before then builds it at once.
+   */
   private indexed(key: string, list: unknown[]): void {
     if (key === 'nomenclatures') {
-      barcodeIndexOf(list as Nomenclature[]);
+      whenIdle(() => {
+        // A list replaced meanwhile is not looked up any more.
+        if (this.parsed.get(key)?.list === list) {
+          barcodeIndexOf(list as Nomenclature[]);
+        }
+      });
     }
   }
 
@@ -341,6 +388,16 @@ const LIST_CHECKS: Record<ListKey, true> = {
   stores: true,
   nomenclatures: true,
 };
+
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) {
+    idle(work, { timeout: 2000 });
+  } else {
+    setTimeout(work, 0);
+  }
+}
 
 function defaultReport(error: unknown): void {
   const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;

@@ -57,6 +57,10 @@ export class IonicUi implements UiPort {
 
   /** Shows again, above what is now on screen, every bottom toast whose anchor changed; for the time it has left. */
   private reanchor(): void {
+    // Finding the anchor measures the page: not at every screen change, only when a toast may have to move.
+    if (this.shown.size === 0) {
+      return;
+    }
     const anchor = toastAnchor(this.document);
     for (const entry of [...this.shown]) {
       if (entry.anchor === anchor) {
