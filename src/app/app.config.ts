@@ -28,26 +28,36 @@ import { StackRouteStrategy } from './shell/route-strategy';
 
 /**
  * Before the first screen: read the server addresses, make sure this tab alone owns the local store, and fill the
- * store from IndexedDB so every later read is immediate.
+ * store from IndexedDB so every later read is immediate. The settings file is read while the store loads; the store
+ * is read only once this tab owns it.
  */
 async function startUp(): Promise<void> {
   const boot = inject(BootState);
   const settings = inject(APP_SETTINGS);
   const store = inject(LOCAL_STORE);
-  try {
-    Object.assign(settings, await loadAppSettings());
-  } catch {
+  const read = loadAppSettings().then(
+    (loaded) => loaded,
+    () => null,
+  );
+  const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
+  const owned = await claimAppLock(locks);
+  const hydrated = owned
+    ? store.hydrate().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(false);
+  const loaded = await read;
+  if (!loaded) {
     boot.status = 'config-error';
     return;
   }
-  const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
-  if (!(await claimAppLock(locks))) {
+  Object.assign(settings, loaded);
+  if (!owned) {
     boot.status = 'open-elsewhere';
     return;
   }
-  try {
-    await store.hydrate();
-  } catch {
+  if (!(await hydrated)) {
     boot.status = 'storage-error';
     return;
   }
