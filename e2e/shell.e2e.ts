@@ -112,9 +112,15 @@ test.describe('unreadable receipts set aside', () => {
   test('are told once and kept until the user saves or deletes them', async ({ page }) => {
     await page.goto('/login');
     await seedLocalStore(page, { ...SIGNED_IN, receipts: '[{"broken"' });
+    // The texts come late, as on a slow start: the question is asked in them all the same, not in their keys.
+    await page.route('**/assets/i18n/*.json', async (route) => {
+      await new Promise((done) => setTimeout(done, 1000));
+      await route.continue();
+    });
     await page.goto('/');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(t('storage_recovered'));
+    await expect(alert.getByRole('button')).toHaveText([t('delete'), t('save')]);
     await page.waitForTimeout(400); // the alert animates in
     await page.screenshot({ path: `/tmp/shots-sync/recovered-${test.info().project.name}.png` });
     await expectAccessible(page, 'set-aside receipts alert');

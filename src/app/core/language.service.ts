@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { DeviceService } from '../platform/device.service';
 import { chooseStartLanguage, DEFAULT_LANG, LANGUAGE_ENTRIES, LanguageEntry, SELECTED_LANGUAGE } from './language';
 import { readText } from './settings-store';
@@ -14,7 +15,23 @@ export class LanguageService {
   /** The code of the language set last; empty until the first setLanguage. */
   selected = '';
 
-  async setInitialAppLanguage(): Promise<void> {
+  private chosen: Promise<void> | null = null;
+
+  setInitialAppLanguage(): Promise<void> {
+    this.chosen ??= this.chooseAtStart();
+    return this.chosen;
+  }
+
+  /**
+   * The texts of the start's language, as `TranslateService.get` gives them once they have come: a screen that
+   * speaks during the start waits for them instead of showing their keys.
+   */
+  async texts(keys: string[]): Promise<Record<string, string>> {
+    await this.chosen?.catch(() => undefined);
+    return (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
+  }
+
+  private async chooseAtStart(): Promise<void> {
     this.translate.setFallbackLang(DEFAULT_LANG);
     const stored = { get: (key: string) => readText(this.settings, key) };
     const { code } = await chooseStartLanguage(stored, await this.device.preferredLanguages());

@@ -10,6 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cart, list, settings } from 'ionicons/icons';
 import { BaseService } from '../../core/base.service';
+import { LanguageService } from '../../core/language.service';
 import { Recovered, recoveryFile } from '../../core/recovery';
 import { saveTextFile } from '../../platform/text-file';
 import { PrintReportView } from '../../printing/print-report-view/print-report-view';
@@ -62,6 +63,7 @@ export class TabsPage {
   private readonly base = inject(BaseService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
   private asking = false;
 
   protected readonly tabs = TABS;
@@ -81,13 +83,15 @@ export class TabsPage {
   }
 
   private async askAboutRecovered(recovered: Recovered[]): Promise<void> {
+    // Asked as the app starts: the texts may still be on their way.
+    const texts = await this.language.texts(['storage_recovered', 'recovered_save', 'delete', 'save']);
     const alert = await this.alerts.create({
-      header: this.translate.instant('storage_recovered'),
-      message: this.translate.instant('recovered_save'),
+      header: texts['storage_recovered'],
+      message: texts['recovered_save'],
       backdropDismiss: false,
       buttons: [
-        { text: this.translate.instant('delete'), role: 'destructive' },
-        { text: this.translate.instant('save'), role: 'confirm' },
+        { text: texts['delete'], role: 'destructive' },
+        { text: texts['save'], role: 'confirm' },
       ],
     });
     await alert.present();
