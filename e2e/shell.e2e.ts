@@ -121,6 +121,8 @@ test.describe('unreadable receipts set aside', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(t('storage_recovered'));
     await expect(alert.getByRole('button')).toHaveText([t('delete'), t('save')]);
+    // So is what the sales screen says at its first showing.
+    await expect(page.locator('ion-toast')).toContainText(t('cash_machine_not_chosen'));
     await page.waitForTimeout(400); // the alert animates in
     await page.screenshot({ path: `/tmp/shots-sync/recovered-${test.info().project.name}.png` });
     await expectAccessible(page, 'set-aside receipts alert');

@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -658,6 +659,11 @@ export class ReceiptPage {
   }
 
   private toast(key: string): void {
-    this.base.sendToast(this.translate.instant(key));
+    // The first showing can come before the dictionary: the toast then waits for it instead of saying the key.
+    if (this.translate.isLoading()) {
+      void firstValueFrom(this.translate.get(key)).then((text: string) => this.base.sendToast(text));
+    } else {
+      this.base.sendToast(this.translate.instant(key));
+    }
   }
 }
