@@ -70,6 +70,20 @@ describe.each(['usb', 'serial', 'bluetooth'] as FakeKind[])('the job queue of a 
     expect(printer.requests(kind)).toBe(1);
   });
 
+  it('openings that overlap (a reconnect tap while the start opens the printer) print a waiting job once', async () => {
+    const { queue, printer } = await setUp(kind);
+    const saved = queue.printer;
+    if (!saved) {
+      throw new Error('no printer chosen');
+    }
+    const opened = [queue.open(saved), queue.open(saved)];
+    queue.add(job(9));
+    await Promise.all(opened);
+    await settle();
+    await queue.idle();
+    expect(printer.received(kind)).toEqual(Array.from(job(9)));
+  });
+
   it('a refused write keeps the job; the reconnect button sends it again', async () => {
     const { queue, printer, notices } = await setUp(kind);
     printer.refuse(kind, 1);

@@ -41,6 +41,7 @@ export class PrinterQueue {
   /** Each opening of the device; a write still hanging from an earlier one no longer counts. */
   private generation = 0;
   private pumping = false;
+  private opening: Promise<boolean> | null = null;
 
   constructor(private readonly deps: PrinterQueueDeps) {
     deps.transport.onChange((change, saved) => {
@@ -65,13 +66,31 @@ export class PrinterQueue {
   }
 
   /** Opens the printer chosen before, without asking; true when it is there. Waiting jobs then go out. */
-  async open(saved: SavedPrinter): Promise<boolean> {
+  open(saved: SavedPrinter): Promise<boolean> {
+    // One opening of a printer at a time: a second (a reconnect tap, the cable plugged in meanwhile) joins the first,
+    // or the job being written would go out twice.
+    if (this.opening && this.saved && sameDevice(saved, this.saved)) {
+      return this.opening;
+    }
+    const opening = this.openOnce(saved).finally(() => {
+      if (this.opening === opening) {
+        this.opening = null;
+      }
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  private async openOnce(saved: SavedPrinter): Promise<boolean> {
     this.saved = saved;
     this.connecting = true;
     const ok = await within(this.deps.transport.reconnect(saved), 15_000).catch(() => false);
     this.connecting = false;
     if (ok) {
-      this.connect();
+      // Already connected (by the chooser meanwhile): the jobs are going out on that connection.
+      if (!this.connected) {
+        this.connect();
+      }
     } else if (this.jobs.length > 0) {
       this.tell();
     }
