@@ -11,7 +11,7 @@ import { Receipt } from '../../core/receipt-queue';
 import { STORAGE_CYR_SUPPORT } from '../../printing/print-settings';
 import { PrintService } from '../../printing/print.service';
 import { receiptCode } from '../../core/receipt-csv';
-import { FactLabels, paymentRows, signatureLines } from '../../printing/receipt-facts';
+import { paymentRows, signatureLines } from '../../printing/receipt-facts';
 import { ReceiptPicture } from '../../printing/receipt-picture/receipt-picture';
 import { AppHeader } from '../../shell/app-header/app-header';
 import { ResendRejected } from '../receipts-history/resend-rejected';
@@ -73,12 +73,12 @@ export class ReceiptDetailPage {
   });
   protected readonly payment = computed(() => {
     const receipt = this.given();
-    return receipt ? paymentRows(receipt, this.labels()) : [];
+    return receipt ? paymentRows(receipt, this.print.labels()) : [];
   });
   /** The cashier and the code; the cash point is in the head already. */
   protected readonly signature = computed(() => {
     const receipt = this.given();
-    return receipt ? signatureLines({ ...receipt, cash: null }, this.labels()) : [];
+    return receipt ? signatureLines({ ...receipt, cash: null }, this.print.labels()) : [];
   });
   protected readonly code = computed(() => receiptCode(this.given()?.uuid));
   protected readonly canShare = signal(canSharePictures());
@@ -139,18 +139,5 @@ export class ReceiptDetailPage {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private labels(): FactLabels {
-    const keys: Array<keyof FactLabels> = [
-      'cash_payment',
-      'card_payment',
-      'contributed_amount',
-      'change',
-      'cashier',
-      'cash_point',
-      'receipt_code',
-    ];
-    return Object.fromEntries(keys.map((key) => [key, this.text(key)])) as unknown as FactLabels;
   }
 }
