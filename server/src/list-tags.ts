@@ -19,7 +19,13 @@ export function registerListTags(app: FastifyInstance): void {
     const user = req.user?.uuid ?? '';
     const tag = `"${createHash('sha256').update(user).update('\n').update(payload).digest('base64url').slice(0, 27)}"`;
     // The device keeps its own copy: the browser's cache must not answer in the server's place.
-    reply.header('etag', tag).header('cache-control', 'private, no-cache').header('vary', 'Authorization');
+    // Added to the Vary the cross-origin answer has set (Origin), not in its place.
+    const vary = reply.getHeader('vary');
+    const earlier = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+    reply
+      .header('etag', tag)
+      .header('cache-control', 'private, no-cache')
+      .header('vary', earlier ? `${earlier}, Authorization` : 'Authorization');
     if (matches(req.headers['if-none-match'], tag)) {
       reply.code(304).removeHeader('content-type').removeHeader('content-length');
       return '';

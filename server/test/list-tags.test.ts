@@ -41,6 +41,18 @@ describe('tags of the cached lists', () => {
     expect([other.statusCode, other.body]).toEqual([200, first.body]);
   });
 
+  it('keeps the Vary of the cross-origin answer beside its own', async () => {
+    const token = await s.token(demoUsers.owner.email);
+    const reply = await s.call('GET', `/portal/api/store/?filter_fields=${LISTS[3][1]}`, {
+      token,
+      headers: { origin: 'http://127.0.0.1:8100' },
+    });
+    const vary = String(reply.headers['vary'])
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'authorization']));
+  });
+
   it('a change to the list gives a new tag, and the old one brings the new list', async () => {
     const token = await s.token(demoUsers.owner.email);
     const url = `/portal/api/store/?filter_fields=${LISTS[3][1]}`;
