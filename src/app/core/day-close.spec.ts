@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { balanceOf, closeFigures, closesOf, countedSum, DayClose, keepDayClose, readDayCloses } from './day-close';
+import {
+  balanceOf,
+  closeCsv,
+  closeFigures,
+  closesOf,
+  countedSum,
+  DayClose,
+  keepDayClose,
+  readDayCloses,
+} from './day-close';
 import { SettingsStore } from './settings-store';
 
 class MemorySettings implements SettingsStore {
@@ -23,6 +32,17 @@ describe('day close', () => {
     const figures = closeFigures(float, sales, counted);
     expect(figures).toEqual({ expected, difference });
     expect(balanceOf(figures.difference)).toBe(balance);
+  });
+
+  it('writes a close as CSV with the cash point name as text, never a formula', () => {
+    const text = closeCsv(
+      { cashPoint: 'Cash point', day: 'Day' },
+      { cash: { uuid: 'c-1', name: '=HYPERLINK("http://x")' }, day: '2026-12-24' },
+      [{ label: 'Counted', value: '1734.56' }],
+    );
+    const lines = text.replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe(`Cash point;"'=HYPERLINK(""http://x"")"`);
+    expect(lines.slice(1)).toEqual(['Day;2026-12-24', 'Counted;1734,56']);
   });
 
   it('adds notes and coins in kopecks and ignores what is not a count', () => {

@@ -1,3 +1,4 @@
+import { textCell, toCsv } from './csv';
 import { SettingsStore, SettingValue } from './settings-store';
 
 /** Notes and coins of the hryvnia in circulation, largest first. */
@@ -47,6 +48,21 @@ export type Balance = 'short' | 'over' | 'balanced';
 
 export const balanceOf = (difference: number): Balance =>
   kopecks(difference) < 0 ? 'short' : kopecks(difference) > 0 ? 'over' : 'balanced';
+
+/**
+ * A kept close as a small CSV file: the cash point's name as text (a name like "=1+1" is no formula), then the day
+ * and each labelled figure with a decimal comma.
+ */
+export function closeCsv(
+  labels: { cashPoint: string; day: string },
+  close: Pick<DayClose, 'cash' | 'day'>,
+  rows: ReadonlyArray<{ label: string; value: string }>,
+): string {
+  return toCsv(
+    [labels.cashPoint, textCell(close.cash.name)],
+    [[labels.day, close.day], ...rows.map((row) => [textCell(row.label), row.value.replace('.', ',')])],
+  );
+}
 
 /** The settings store's key: closes outlive a sign-out, as a shop's papers do. */
 export const DAY_CLOSES_KEY = 'day_closes';

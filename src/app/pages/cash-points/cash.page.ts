@@ -11,8 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, chevronForward, downloadOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
-import { toCsv } from '../../core/csv';
-import { closesOf, DayClose, keepDayClose, readDayCloses } from '../../core/day-close';
+import { closeCsv, closesOf, DayClose, keepDayClose, readDayCloses } from '../../core/day-close';
 import { SETTINGS_STORE } from '../../core/settings-store.token';
 import { saveTextFile } from '../../platform/text-file';
 import { Cash } from '../../core/records';
@@ -290,10 +289,10 @@ export class CashPage extends AdminPage<CashPoint> {
 
   /** Saves one kept close as a small CSV file. */
   async saveClose(close: DayClose): Promise<void> {
-    const rows = this.closeRows(close).rows.map((row) => [row.label, row.value.replace('.', ',')]);
-    const text = toCsv(
-      [String(this.translate.instant('cash_point')), close.cash.name],
-      [[String(this.translate.instant('report_day')), close.day], ...rows],
+    const text = closeCsv(
+      { cashPoint: String(this.translate.instant('cash_point')), day: String(this.translate.instant('report_day')) },
+      close,
+      this.closeRows(close).rows,
     );
     try {
       const where = await saveTextFile(
