@@ -111,8 +111,7 @@ export class ReferenceCache {
 
   /** The cached products by code: built with the list, once each time a new list is stored or read. */
   barcodeIndex(): BarcodeIndex {
-    this.read('nomenclatures');
-    return barcodeIndexOf((this.parsed.get('nomenclatures')?.list ?? NO_PRODUCTS) as Nomenclature[]);
+    return barcodeIndexOf((this.cachedList('nomenclatures') ?? NO_PRODUCTS) as Nomenclature[]);
   }
 
   getAccesses(callback: ListCallback<Access>): void {
@@ -283,13 +282,18 @@ export class ReferenceCache {
    * check (it may come from an older version, or from elsewhere).
    */
   private read<T>(key: string): T[] {
+    return (this.cachedList<T>(key) ?? []).slice();
+  }
+
+  /** The cache's own parsed list (not a copy: asked at every keystroke, it must not copy 50,000 entries). */
+  private cachedList<T>(key: string): T[] | null {
     const text = this.deps.store.getItem(key);
     if (text === null) {
-      return [];
+      return null;
     }
     const known = this.parsed.get(key);
     if (known?.text === text) {
-      return known.list.slice() as T[];
+      return known.list as T[];
     }
     const stored = this.deps.store.getList<T>(key);
     let list = stored;
@@ -302,7 +306,7 @@ export class ReferenceCache {
     }
     this.parsed.set(key, { text, list });
     this.indexed(key, list);
-    return list.slice();
+    return list;
   }
 
   /** Stores a list the server sent (checked) and remembers it parsed. */
