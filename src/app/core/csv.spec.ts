@@ -175,4 +175,19 @@ describe('receipts file', () => {
       ['99999999', '2026-12-04 23:30', '', 'Картка', '', '', '', '0,00', ''],
     ]);
   });
+
+  it('gives each line the sum the receipt shows, to the kopeck', () => {
+    const [row] = receiptRows(
+      [
+        {
+          uuid: 'u-1',
+          date: null,
+          is_cash: true,
+          sales: [{ nomenclature: { name: 'Сир' }, quantity: 0.75, amount: 10.1 }],
+        },
+      ],
+      { cash: 'Готівка', card: 'Картка' },
+    );
+    expect(row.at(-1)).toBe('7,58');
+  });
 });

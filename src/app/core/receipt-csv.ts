@@ -1,4 +1,5 @@
 import { numberCell, textCell } from './csv';
+import { lineSum } from './money';
 import { FigureReceipt } from './sales-figures';
 
 /** The columns of the receipts file, as dictionary keys of their headings, in file order. */
@@ -55,7 +56,7 @@ export function receiptRows(receipts: readonly FigureReceipt[], payment: { cash:
         line ? numberCell(Math.round(quantity * 1000) / 1000) : '',
         line ? numberCell(price, 2) : '',
         numberCell(index === 0 ? discount : 0, 2),
-        line ? numberCell(Math.round(quantity * price * 100) / 100, 2) : '',
+        line ? lineSum({ quantity, amount: price }).replace('.', ',') : '',
       ]);
     });
   }
