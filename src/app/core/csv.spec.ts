@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCsv, readMoneyCell, readTextCell, textCell, toCsv } from './csv';
 import { planImport, PRODUCT_COLUMNS, productRows, runImport } from './product-csv';
 import { receiptRows } from './receipt-csv';
+import { priceIn } from './reference-cache';
 
 const NOW = Date.parse('2026-12-25T10:00:00Z');
 const stores = [
@@ -30,6 +31,20 @@ const catalogue = [
 const header = PRODUCT_COLUMNS.map(String);
 
 describe('products file', () => {
+  it('gives the price the till charges when two prices have the same moment', () => {
+    const twice = {
+      uuid: 'p9',
+      name: 'Чай',
+      parent: null,
+      prices: [
+        { uuid: 'y1', store: 's1', amount: 40, date: '2026-06-01T00:00:00Z' },
+        { uuid: 'y2', store: 's1', amount: 45, date: '2026-06-01T00:00:00Z' },
+      ],
+    };
+    const [row] = productRows([twice], stores, NOW);
+    expect(row.at(-1)).toBe(`${priceIn(twice, 's1', NOW)},00`);
+  });
+
   it('writes a product per store with the price in force, in the shop style, and reads back unchanged', () => {
     const rows = productRows(catalogue, stores, NOW);
     expect(rows).toEqual([

@@ -1,6 +1,6 @@
 import { numberCell, readFlagCell, readMoneyCell, readTextCell, textCell } from './csv';
-import { readMoment } from './dates';
-import { Nomenclature, Price, StoreRecord } from './records';
+import { Nomenclature, StoreRecord } from './records';
+import { priceIn } from './reference-cache';
 
 /** The columns of the products file, as dictionary keys of their headings, in file order. */
 export const PRODUCT_COLUMNS = [
@@ -49,20 +49,6 @@ function categoryPaths(records: readonly Product[]): Map<string, string> {
   return paths;
 }
 
-/** The price in force at a store at a moment: the latest one dated not after it, or none. */
-export function priceInForce(prices: readonly Price[] | null | undefined, store: string, now: number): number | null {
-  let best = Number.NEGATIVE_INFINITY;
-  let amount: number | null = null;
-  for (const price of prices ?? []) {
-    const moment = readMoment(price?.date)?.getTime();
-    if (price?.store === store && moment !== undefined && moment <= now && moment >= best) {
-      best = moment;
-      amount = Number(price.amount);
-    }
-  }
-  return amount;
-}
-
 /** The products file's rows: one per product and store with a price in force, one without a store when none has. */
 export function productRows(records: readonly Product[], stores: readonly StoreRecord[], now: number): string[][] {
   const paths = categoryPaths(records);
@@ -81,7 +67,7 @@ export function productRows(records: readonly Product[], stores: readonly StoreR
     ];
     let priced = false;
     for (const store of stores) {
-      const amount = priceInForce(record.prices, store.uuid, now);
+      const amount = priceIn(record, store.uuid, now);
       if (amount !== null) {
         rows.push([...start, textCell(store.name), numberCell(amount, 2)]);
         priced = true;
@@ -244,7 +230,7 @@ export function planImport(
     }
     write.lines.push(row.line);
     if (store && amount !== null) {
-      const inForce = existing ? priceInForce(existing.prices, store, now) : null;
+      const inForce = existing ? priceIn(existing, store, now) : null;
       if (inForce === null || Math.round(inForce * 100) !== Math.round(amount * 100)) {
         write.prices.push({ store, amount });
         changed = true;
