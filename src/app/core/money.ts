@@ -75,6 +75,11 @@ function lineKopecks(line: PricedLine): bigint {
   return roundTo({ units: quantity.units * amount.units, scale: quantity.scale + amount.scale }, 2);
 }
 
+/** The value of one line in kopecks, as a number: for sums over many receipts. */
+export function lineValueKopecks(line: PricedLine): number {
+  return Number(lineKopecks(line));
+}
+
 /** The value of one line, rounded to kopecks, with two decimals: what the lines of screen and paper show. */
 export function lineSum(line: PricedLine): string {
   return format(lineKopecks(line), 2);

@@ -86,6 +86,12 @@ describe('sales figures', () => {
     expect(top.map((p) => p.label)).toEqual(['P14', 'P13', 'P12', 'P11', 'P10', 'P9', 'P8', 'P7', 'P6', 'P5']);
   });
 
+  it('sums a product as its lines show it, each rounded to the kopeck', () => {
+    const receipts = [{ date: '2026-12-04T10:00:00Z', amount: 0.32, sales: [line('p1', 'Сир', 0.35, 0.9)] }];
+    const [top] = salesFigures(receipts, range, new LocalClock('Europe/Kyiv')).topBySum;
+    expect(top.sum).toBe(0.32);
+  });
+
   it('has an empty overview for no receipts', () => {
     const figures = salesFigures([], { from: '2026-12-04', to: '2026-12-04' });
     expect(figures).toMatchObject({ count: 0, sum: 0, average: 0, topBySum: [], byCashPoint: [] });

@@ -1,4 +1,5 @@
 import { FilterCondition, filterFields } from './api-client';
+import { lineValueKopecks } from './money';
 
 /** What the owner's overview reads of a server receipt. */
 export interface FigureReceipt {
@@ -219,7 +220,7 @@ export function salesFigures(
         kop: 0,
         qty: 0,
       };
-      product.kop += Math.round(kopecks(line.amount) * Number(line.quantity ?? 0));
+      product.kop += lineValueKopecks({ amount: Number(line.amount) || 0, quantity: Number(line.quantity) || 0 });
       product.qty += milli(line.quantity);
       products.set(key, product);
     }
