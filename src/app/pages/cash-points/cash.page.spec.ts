@@ -1,3 +1,6 @@
+import { Provider } from '@angular/core';
+import { vi } from 'vitest';
+import { SETTINGS_STORE } from '../../core/settings-store.token';
 import { RequestFailure } from '../../core/api-client';
 import { Subject } from 'rxjs';
 import { DayReport } from '../../printing/day-report';
@@ -16,7 +19,7 @@ const figures = {
   total: { cnt: 1, total: 65, discount: 0, pay_cash: 65, pay_card: 0 },
 };
 
-function setUp(options: { financeAdmin?: boolean; flag?: boolean; stores?: object[] } = {}) {
+function setUp(options: { financeAdmin?: boolean; flag?: boolean; stores?: object[]; providers?: Provider[] } = {}) {
   const base = new FakeBase();
   base.roles = { financeAdmin: options.financeAdmin ?? true };
   base.lists['cashes'] = [[first, second]];
@@ -32,7 +35,7 @@ function setUp(options: { financeAdmin?: boolean; flag?: boolean; stores?: objec
   const printer = { printDayReport: async (report: DayReport) => void printed.push(report) };
   const mounted = mountAdminPage(CashPage, base, {
     texts: { cash_delete_question: 'Delete {{name}}?' },
-    providers: [{ provide: PrintService, useValue: printer }],
+    providers: [{ provide: PrintService, useValue: printer }, ...(options.providers ?? [])],
   });
   return { base, printed, ...mounted };
 }
@@ -155,6 +158,26 @@ describe('CashPage', () => {
     page.printReport();
     expect(printed).toEqual([]);
     expect(base.toasts).toEqual(toasts);
+  });
+
+  it('keeps a close under the day its cash sales are of, when midnight passes before the count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 24, 23, 50));
+      const values = new Map<string, unknown>();
+      const settings = {
+        get: async (key: string) => structuredClone(values.get(key) ?? null),
+        set: async (key: string, value: unknown) => void values.set(key, structuredClone(value)),
+      };
+      const { page, base } = setUp({ providers: [{ provide: SETTINGS_STORE, useValue: settings }] });
+      page.choose(first);
+      vi.setSystemTime(new Date(2026, 11, 25, 0, 5));
+      await page.closeDay({ float: 0, counted: 65, expected: 65, difference: 0 });
+      expect(page.closes().map((close) => close.day)).toEqual(['2026-12-24']);
+      expect(reports(base).at(-1)?.query).toBe('date=2026-12-24&cash_id=c-1&report=rest_amount_on_day');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks before deleting, naming the cash point, and shows the list without it afterwards', async () => {

@@ -81,6 +81,8 @@ export class CashPage extends AdminPage<CashPoint> {
   readonly date = signal<string | null>(null);
   /** The totals of the open cash point on that day, as the server sent them. */
   readonly report = signal<CashTotals | null>(null);
+  /** The day `report` is of: a close made after midnight belongs to the day its cash sales are of. */
+  private reportDay: string | null = null;
   private reportRequest = 0;
   /** The day close's count is shown. */
   readonly closing = signal(false);
@@ -115,6 +117,7 @@ export class CashPage extends AdminPage<CashPoint> {
   protected override open(record: CashPoint): void {
     super.open(record);
     this.report.set(null);
+    this.reportDay = null;
     this.closing.set(false);
     this.refreshReport();
     void this.loadCloses();
@@ -123,6 +126,7 @@ export class CashPage extends AdminPage<CashPoint> {
   /** With one store in the network there is nothing to choose. */
   protected override added(): void {
     this.report.set(null);
+    this.reportDay = null;
     this.base.getStores<Store>((stores) => {
       const form = this.newItem();
       if (stores.length === 1 && form && !form.uuid && !form.store) {
@@ -190,25 +194,29 @@ export class CashPage extends AdminPage<CashPoint> {
     }
     const request = ++this.reportRequest;
     const end = this.begin();
-    const query = cashRestQuery(totalsDay(this.date(), new Date()), cash.uuid);
+    const day = totalsDay(this.date(), new Date());
+    const query = cashRestQuery(day, cash.uuid);
     this.base.get<ReportReply<CashTotals>>(API.apiReceipt, query, '').subscribe((reply) => {
       end();
       if (request === this.reportRequest && this.newItem()?.uuid === cash.uuid) {
         this.report.set(reply?.ok === true ? (reply.data ?? null) : null);
+        this.reportDay = day;
       }
     });
   }
 
-  printReport(close?: DayReportClose): void {
+  /** `day`: the day of a close printed with it, when that is no longer today. */
+  printReport(close?: DayReportClose, day?: string): void {
     const form = this.newItem();
     const uuid = form?.uuid;
     if (!form || !uuid) {
       return;
     }
     const now = new Date();
-    const moment = reportMoment(this.date(), now);
+    const chosen = day !== undefined && day !== totalsDay(null, now) ? day : this.date();
+    const moment = reportMoment(chosen, now);
     const end = this.begin();
-    const query = dayReportQuery(totalsDay(this.date(), now), uuid);
+    const query = dayReportQuery(totalsDay(chosen, now), uuid);
     this.base.get<ReportReply<Pick<DayReport, 'data' | 'total'>>>(API.apiReceipt, query, '').subscribe((reply) => {
       end();
       if (reply?.ok === true && reply.data) {
@@ -241,13 +249,14 @@ export class CashPage extends AdminPage<CashPoint> {
   async closeDay(count: CountedDrawer): Promise<void> {
     const form = this.newItem();
     const sales = this.cashSales();
-    if (!form?.uuid || sales === null) {
+    const day = this.reportDay;
+    if (!form?.uuid || sales === null || day === null) {
       return;
     }
     const close: DayClose = {
       network: this.base.getCustomer()?.uuid ?? '',
       cash: { uuid: form.uuid, name: form.name ?? '' },
-      day: this.date() ?? this.base.getDateISO(new Date()),
+      day,
       cashSales: sales,
       closedAt: new Date().toISOString(),
       by: this.base.getCurrentUser()?.name ?? '',
@@ -262,7 +271,7 @@ export class CashPage extends AdminPage<CashPoint> {
     this.closing.set(false);
     await this.loadCloses();
     this.base.sendToast(this.translate.instant('close_kept'));
-    this.printReport(this.closeRows(close));
+    this.printReport(this.closeRows(close), close.day);
   }
 
   /** The close's figures as the report prints them, in the user's language. */
