@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { gtinCheckDigit } from '../barcodes';
 import { stmt } from './sql';
 
 export interface Buyer {
@@ -10,13 +11,7 @@ export interface Buyer {
 }
 
 /** The check digit of the first 12 digits of an EAN-13 code. */
-export function ean13CheckDigit(first12: string): number {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) {
-    sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  }
-  return (10 - (sum % 10)) % 10;
-}
+export const ean13CheckDigit = (first12: string): number => gtinCheckDigit(first12.slice(0, 12));
 
 export const isEan13 = (code: string): boolean =>
   /^\d{13}$/.test(code) && ean13CheckDigit(code.slice(0, 12)) === Number(code[12]);

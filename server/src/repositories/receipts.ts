@@ -6,6 +6,7 @@ import { lineKopecks } from '../money';
 import { cashRecords, getCashRow, type CashRecord, type CashRow } from './cashes';
 import { buildList, buildWhere, type ListSpec } from './list';
 import { bool, inJson, MY_NETWORKS, round2, stmt } from './sql';
+import { MAX_PRICE } from '../input';
 
 export interface ReceiptRow {
   uuid: string;
@@ -170,7 +171,6 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const AMOUNT_TOLERANCE = 0.005 + 1e-6;
 // What no till sells on one line: more pieces or kilograms, a higher unit price.
 const MAX_QUANTITY = 10_000;
-const MAX_PRICE = 10_000_000;
 
 interface BatchContext {
   db: Db;

@@ -278,13 +278,7 @@ export const demoReceipts = [
 }[];
 
 /** An EAN-13 code: the twelve digits given and their check digit. */
-export function ean13(digits: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) {
-    sum += (digits.charCodeAt(i) - 48) * (i % 2 ? 3 : 1);
-  }
-  return `${digits}${(10 - (sum % 10)) % 10}`;
-}
+export const ean13 = card;
 
 /**
  * The demo products' codes: EAN-13 codes of packaged goods, and the scale numbers of two weighed products, which
