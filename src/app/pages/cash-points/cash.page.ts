@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, chevronForward, downloadOutline } from 'ionicons/icons';
 import { API } from '../../core/api-endpoints';
-import { closeCsv, closesOf, DayClose, keepDayClose, readDayCloses } from '../../core/day-close';
+import { balanceOf, closeCsv, closesOf, DayClose, keepDayClose, readDayCloses } from '../../core/day-close';
 import { SETTINGS_STORE } from '../../core/settings-store.token';
 import { saveTextFile } from '../../platform/text-file';
 import { Cash } from '../../core/records';
@@ -293,7 +293,7 @@ export class CashPage extends AdminPage<CashPoint> {
   }
 
   protected balanceKey(close: DayClose): string {
-    return close.difference < 0 ? 'close_short' : close.difference > 0 ? 'close_over' : 'close_balanced';
+    return `close_${balanceOf(close.difference)}`;
   }
 
   /** Saves one kept close as a small CSV file. */

@@ -176,15 +176,17 @@ export class SetupSteps {
       manager && network && this.pricedIn !== network
         ? list<ShopState['products'][number]>('nomenclatures')
         : [{ no_price: true }];
+    // Only a manager is shown steps: a cashier's till reads none of the lists for them.
+    const read = <T>(key: string): T[] => (manager && network ? list<T>(key) : []);
     const steps = remainingSteps({
       network: !!network,
       manager,
       admin: this.base.admin,
-      stores: list('stores'),
-      cashes: list('cashes'),
+      stores: read('stores'),
+      cashes: read('cashes'),
       products,
-      accesses: list('accesses'),
-      users: list('users'),
+      accesses: read('accesses'),
+      users: read('users'),
     });
     if (network && !steps.some((step) => step.key === 'setup_product')) {
       this.pricedIn = network;
