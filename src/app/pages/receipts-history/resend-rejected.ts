@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BaseService } from '../../core/base.service';
-
-const RESEND = 'resend';
+import { UI_PORT } from '../../core/ui-port.token';
 
 /**
  * "Send again" for receipts the server refused: all of them, or the one with `uuid`. After a question they go back
@@ -25,7 +23,7 @@ const RESEND = 'resend';
 })
 export class ResendRejected {
   private readonly base = inject(BaseService);
-  private readonly alerts = inject(AlertController);
+  private readonly ui = inject(UI_PORT);
   private readonly translate = inject(TranslateService);
 
   /** The one receipt to send again; none: every rejected receipt. */
@@ -65,18 +63,13 @@ export class ResendRejected {
     }
   }
 
-  private async ask(count: number, one: boolean): Promise<boolean> {
+  private ask(count: number, one: boolean): Promise<boolean> {
     const t = (key: string, params?: Record<string, unknown>) => String(this.translate.instant(key, params));
-    const alert = await this.alerts.create({
+    return this.ui.confirm({
       header: t('resend_rejected_title'),
       message: one ? t('resend_one_confirm') : t('resend_rejected_confirm', { count }),
-      buttons: [
-        { text: t('cancel'), role: 'cancel' },
-        { text: t('resend'), role: RESEND },
-      ],
+      no: t('cancel'),
+      yes: t('resend'),
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === RESEND;
   }
 }
